@@ -1,0 +1,78 @@
+// Push registration, the fan-out of a received push into the three application events, and the in-app notice.
+import dayjs from 'dayjs';
+import { getUiApp } from './app_handles';
+import {
+  emitAppEvent,
+  EVENT_NOTIFICATION,
+  EVENT_NOTIFICATION_TRACK_ORDER,
+  EVENT_NOTIFICATION_TRACK_ORDER_DETAIL,
+} from './app_events';
+import { isDevelopment } from './config';
+import { PUSH_ID } from './keys';
+import { isAndroid, isBrowser, isiOS } from './platform';
+import { saveToLocalStorage } from './store';
+import { push, type PushPayload } from '../phone';
+import type { Notification } from 'framework7/types';
+
+export { EVENT_NOTIFICATION } from './app_events';
+
+const log = (...args: unknown[]) => {
+  if (isDevelopment()) console.log(...args);
+};
+
+function pushOptions(): Record<string, unknown> {
+  if (isAndroid())
+    return { android: { sound: true, vibrate: true, forceShow: true, icon: '', iconColor: '', senderID: '' } };
+  if (isiOS()) return { ios: { alert: true, badge: true, sound: true, clearBadge: true, senderID: '' } };
+  return { browser: {}, windows: {} };
+}
+
+export function initializeRegistrationForNotifications(): void {
+  if (isBrowser()) return;
+  push.register(pushOptions(), {
+    registration(id) {
+      log('push registration', id);
+      saveToLocalStorage(PUSH_ID, id);
+    },
+    notification: handlePush,
+    error(error) {
+      log('push error', error, error?.message);
+    },
+  });
+}
+
+export function handlePush(payload: PushPayload): void {
+  log('push', payload);
+  emitAppEvent(EVENT_NOTIFICATION, payload);
+  emitAppEvent(EVENT_NOTIFICATION_TRACK_ORDER, payload);
+  emitAppEvent(EVENT_NOTIFICATION_TRACK_ORDER_DETAIL, payload);
+  push.setBadge(Number(payload.count));
+}
+
+export function notificationHandler(payload: PushPayload): void {
+  showNotification(String(payload?.title ?? ''));
+}
+
+let currentNotice: Notification.Notification | null = null;
+
+export function showNotification(message: string): void {
+  const app = getUiApp();
+  const el = document.querySelector<HTMLElement>('.custom-notification');
+  if (!el) return;
+  const time = dayjs().format('MM-DD-YYYY hh:mm:ss A');
+  const right = el.querySelector('.notification-title-right-text');
+  const text = el.querySelector('.notification-text');
+  if (right) right.textContent = time;
+  if (text) text.textContent = message;
+  if (currentNotice) {
+    currentNotice.close();
+    (currentNotice as unknown as { destroy(): void }).destroy();
+  }
+  currentNotice = app.notification.create({
+    el,
+    closeOnClick: true,
+    swipeToClose: true,
+    closeTimeout: 5000,
+  });
+  currentNotice.open();
+}

@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+declare module '*.hbs' {
+  const template: (context?: unknown) => string;
+  export default template;
+}
+
+interface ImportMetaEnv {
+  readonly VITE_ENVIRONMENT?: string;
+  readonly VITE_PRODUCTION_HOST?: string;
+  readonly VITE_DEVELOPMENT_HOST?: string;
+  readonly VITE_BUSINESS_ZEL_NAME?: string;
+  readonly VITE_GOOGLE_MAP_API_KEY?: string;
+  readonly VITE_ANALYTICS_TRACKER_ID?: string;
+  readonly VITE_FINGERPRINT_CLIENT_ID?: string;
+  readonly VITE_FINGERPRINT_CLIENT_SECRET?: string;
+}

@@ -1,0 +1,150 @@
+// Shared set-up of the end-to-end tests: the stand-in on a free port with a fresh data folder, and Debian's Chromium.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer, type StandIn } from '../server/src/app';
+import { installPhone, type PhoneSimOptions, type PhoneCall } from './phone_sim';
+
+export type { StandIn, Page, PhoneCall };
+
+export const DEMO_EMAIL = 'demo@brelocafe.example';
+export const DEMO_PASSWORD = 'e2e-demo-password';
+// A helper's own build may be pointed to with CLIENT_DIST.
+export const CLIENT_DIST = process.env.CLIENT_DIST ?? fileURLToPath(new URL('../client/dist', import.meta.url));
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found on PATH; set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  if (!existsSync(join(CLIENT_DIST, 'index.html'))) throw new Error('Build the client first: npm run build -w client');
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface StandInHandle {
+  server: StandIn;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export async function startStandIn(): Promise<StandInHandle> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brelo-e2e-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    clientDir: CLIENT_DIST,
+    demoPassword: DEMO_PASSWORD,
+    recordRequests: true,
+  });
+  return {
+    server,
+    dataDir,
+    async stop() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface OpenOptions {
+  /** Simulate a phone instead of browser mode. */
+  phone?: PhoneSimOptions;
+  /** Store content written before the client starts (as a previous run would have left it). */
+  store?: Record<string, string>;
+  /** Wait until the start-up timer has shown the app and the menu page. */
+  waitForMenu?: boolean;
+}
+
+export async function openApp(
+  browser: Browser,
+  baseUrl: string,
+  options: OpenOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (options.store) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, options.store);
+  }
+  if (options.phone) await context.addInitScript(installPhone, options.phone);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('[page error]', error));
+  await page.goto(baseUrl + '/');
+  if (options.waitForMenu !== false) await waitForMenu(page);
+  return { context, page };
+}
+
+export async function waitForMenu(page: Page): Promise<void> {
+  await page.waitForSelector('#app:not([style*="display: none"]) .page[data-name="menu"]', { timeout: 15_000 });
+}
+
+export const readStore = (page: Page, key: string): Promise<string | null> =>
+  page.evaluate((k) => localStorage.getItem(k), key);
+
+export const readWholeStore = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+
+export const phoneCalls = (page: Page): Promise<PhoneCall[]> =>
+  page.evaluate(() => (window as unknown as { __phoneCalls: PhoneCall[] }).__phoneCalls ?? []);
+
+/** Signs the demo customer in through the stand-in and writes the session into the store, as a login would. */
+export async function signedInStore(server: StandIn): Promise<Record<string, string>> {
+  const body = new URLSearchParams({
+    method: 'zelClientLogin',
+    data_hash: '',
+    email: DEMO_EMAIL,
+    business_id: '456',
+    password: DEMO_PASSWORD,
+    finger_print: 'e2e-device',
+    push_id: '',
+    api_version: '0.01',
+    application_version: '1.0.2',
+  });
+  const reply = await fetch(server.url + '/zelclient/zelclient_api.cfc?', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  const json = (await reply.json()) as Record<string, unknown>;
+  if (json.ERROR) throw new Error('login failed: ' + String(json.ERROR_MESSAGE));
+  return {
+    is_logged_in: '1',
+    client_id: String(json.CLIENT_ID),
+    token: String(json.TOKEN),
+    application_version: '1.0.2',
+    device_uuid: 'e2e-device',
+    initialized: 'true',
+    name: String(json.NAME ?? ''),
+    lastname: String(json.LASTNAME ?? ''),
+    email: String(json.EMAIL ?? ''),
+    is_rest_open: 'true',
+    terms_conditions_accepted: 'true',
+    discount_selected: '-1_',
+    minimun_order: String(json.MINIMUN_ORDER ?? '0'),
+    business_settings: JSON.stringify(json.BUSINESS_SETTINGS ?? {}),
+  };
+}

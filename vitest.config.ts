@@ -1,0 +1,13 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import clientConfig from './client/vite.config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      mergeConfig(clientConfig, {
+        test: { name: 'client', root: './client', environment: 'happy-dom', include: ['**/*.test.ts'] },
+      }),
+      { test: { name: 'server', root: './server', environment: 'node', include: ['src/**/*.test.ts'] } },
+    ],
+  },
+});
