@@ -1,0 +1,51 @@
+export const ERROR_CODE_GENERAL = 100000;
+export const ERROR_CODE_SESSION = 101000;
+export const ERROR_CODE_VALIDATION = 102000;
+export const ERROR_CODE_NOT_FOUND = 103000;
+export const ERROR_CODE_REFUSED = 104000;
+export const ERROR_CODE_BAD_REQUEST = 105000;
+export const ERROR_CODE_INTERNAL = 199000;
+
+export type Reply = Record<string, unknown>;
+
+export type ErrorReply = {
+  ERROR: true;
+  ERROR_CODE: number;
+  ERROR_MESSAGE: string;
+  VALIDATION_ERRORS: Array<{ ERROR_MESSAGE: string }>;
+  HAS_TO_LOG_IN: boolean;
+};
+
+/** A refusal that reaches the client as an error envelope. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly hasToLogIn = false,
+    readonly validationErrors: string[] = [],
+  ) {
+    super(message);
+  }
+
+  toReply(): ErrorReply {
+    return {
+      ERROR: true,
+      ERROR_CODE: this.code,
+      ERROR_MESSAGE: this.message,
+      VALIDATION_ERRORS: this.validationErrors.map((m) => ({ ERROR_MESSAGE: m })),
+      HAS_TO_LOG_IN: this.hasToLogIn,
+    };
+  }
+}
+
+export const validationError = (messages: string[]): ApiError =>
+  new ApiError(ERROR_CODE_VALIDATION, 'Por favor, corrija los datos indicados.', false, messages);
+
+export const refused = (message: string): ApiError => new ApiError(ERROR_CODE_REFUSED, message);
+
+export const notFound = (message: string): ApiError => new ApiError(ERROR_CODE_NOT_FOUND, message);
+
+export const badRequest = (message: string): ApiError => new ApiError(ERROR_CODE_BAD_REQUEST, message);
+
+export const mustLogIn = (message = 'Su sesión ha expirado. Por favor, inicie sesión nuevamente.'): ApiError =>
+  new ApiError(ERROR_CODE_SESSION, message, true);

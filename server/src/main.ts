@@ -1,0 +1,23 @@
+import { DEFAULT_DEMO_PASSWORD, startServer } from './app.js';
+import { DEMO_EMAIL } from './seed.js';
+
+const port = Number(process.env.PORT ?? 8600);
+const host = process.env.HOST ?? '127.0.0.1';
+const dataDir = process.env.DATA_DIR ?? './data';
+const demoPassword = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+
+const server = await startServer({ port, host, dataDir, demoPassword });
+console.log(`Brelo Café (servidor de pruebas) en ${server.url}/`);
+console.log(`Datos en ${dataDir}`);
+// A password given through the environment is the operator's own and is not echoed.
+const shownPassword = process.env.DEMO_PASSWORD === undefined ? demoPassword : '(la indicada en DEMO_PASSWORD)';
+console.log(`Cliente de demostración: ${DEMO_EMAIL} / contraseña: ${shownPassword}`);
+
+const stop = (): void => {
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
