@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import clientConfig from './client/vite.config';
+import clientConfig from './client/vite.config.ts';
 
 export default defineConfig({
   test: {

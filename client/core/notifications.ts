@@ -53,13 +53,16 @@ export function notificationHandler(payload: PushPayload): void {
   showNotification(String(payload?.title ?? ''));
 }
 
+/** Local time of a notice, month first, on the 12-hour clock. */
+export const noticeTime = (at: Date): string => dayjs(at).format('MM-DD-YYYY hh:mm:ss A');
+
 let currentNotice: Notification.Notification | null = null;
 
 export function showNotification(message: string): void {
   const app = getUiApp();
   const el = document.querySelector<HTMLElement>('.custom-notification');
   if (!el) return;
-  const time = dayjs().format('MM-DD-YYYY hh:mm:ss A');
+  const time = noticeTime(new Date());
   const right = el.querySelector('.notification-title-right-text');
   const text = el.querySelector('.notification-text');
   if (right) right.textContent = time;

@@ -118,6 +118,8 @@ export const app = {
       name: 'ZEL Client APP',
       version: readFromLocalStorage(APPLICATION_VERSION) ?? CURRENT_APPLICATION_VERSION,
       theme: 'md',
+      // The start-up already runs inside "deviceready": waiting for it again would never end.
+      initOnDeviceReady: false,
       dialog: {
         buttonOk: 'Confirmar',
         buttonCancel: 'Cancelar',

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp, phoneCalls, readStore, startStandIn, type StandInHandle } from './harness';
+
+let browser: Browser;
+let standIn: StandInHandle;
+
+beforeAll(async () => {
+  [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.stop();
+});
+
+describe('start-up in browser mode', () => {
+  it('shows the spinner, then after the start-up delay the app with the menu', async () => {
+    const { context, page } = await openApp(browser, standIn.server.url, { waitForMenu: false });
+    const t0 = Date.now();
+    await page.waitForFunction(() => document.readyState === 'complete');
+    expect(await page.isVisible('.main-splash-screen')).toBe(true);
+    expect(await page.isVisible('#app')).toBe(false);
+    await page.waitForSelector('.page[data-name="menu"]', { state: 'visible', timeout: 10_000 });
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(1500);
+    expect(await page.isVisible('.main-splash-screen')).toBe(false);
+    expect(await readStore(page, 'api_version')).toBe('0.01');
+    expect(await readStore(page, 'initialized')).toBe('true');
+    expect(await readStore(page, 'device_uuid')).toMatch(/^[0-9a-f]{4}(-[0-9a-f]{4}){3}$/);
+    expect(await page.title()).toBe('.::BRELO CAFE APP::.');
+    await context.close();
+  });
+
+  it('repairs an old store: api_version, initialized, banner list and the business identity', async () => {
+    const { context, page } = await openApp(browser, standIn.server.url, {
+      store: { api_version: '0.00', initialized: 'false', banner_image: '', business_id: '999', device_uuid: 'x' },
+    });
+    expect(await readStore(page, 'api_version')).toBe('0.01');
+    expect(await readStore(page, 'initialized')).toBe('true');
+    expect(await readStore(page, 'banner_image')).not.toBe('');
+    expect(await readStore(page, 'business_id')).toBe('456');
+    await context.close();
+  });
+
+  it('shows the no-connection strip on an offline event and hides it online', async () => {
+    const { context, page } = await openApp(browser, standIn.server.url);
+    const strip = '.page-current .no-internet-div';
+    expect(await page.isVisible(strip)).toBe(false);
+    await context.setOffline(true);
+    await page.waitForSelector(strip, { state: 'visible' });
+    expect(await page.textContent(strip)).toContain('No tiene conexión a internet.');
+    expect(await readStore(page, 'is_online')).toBe('false');
+    await context.setOffline(false);
+    await page.waitForSelector(strip, { state: 'hidden' });
+    expect(await readStore(page, 'is_online')).toBe('true');
+    await context.close();
+  });
+});
+
+describe('start-up on a simulated phone', () => {
+  it.each([
+    ['Android', 100, false],
+    ['iOS', 80, true],
+  ] as const)(
+    '%s: stores the device id at every start and fixes the text zoom at %i %%',
+    async (platform, zoom, overlay) => {
+      const { context, page } = await openApp(browser, standIn.server.url, {
+        phone: { platform, uuid: `sim-${platform}` },
+        store: { device_uuid: '', initialized: 'true' },
+      });
+      expect(await readStore(page, 'device_uuid')).toBe(`sim-${platform}`);
+      const calls = await phoneCalls(page);
+      const args = (name: string) => calls.filter((c) => c.name === name).map((c) => c.args);
+      expect(args('MobileAccessibility.usePreferredTextZoom')).toEqual([[false]]);
+      expect(args('MobileAccessibility.setTextZoom')).toEqual([[zoom]]);
+      expect(args('StatusBar.backgroundColorByHexString')).toEqual([['#f9d738']]);
+      expect(args('StatusBar.overlaysWebView')).toEqual([[overlay]]);
+      expect(args('splashscreen.hide').length).toBeGreaterThanOrEqual(1);
+      expect(args('PushNotification.init')).toHaveLength(1);
+      expect(args('ga.startTrackerWithId')[0]?.[1]).toBe(30);
+      expect(args('ga.setAppVersion')).toEqual([['1.0.2']]);
+      await context.close();
+    },
+  );
+
+  it('stores the push registration id the phone reports', async () => {
+    const { context, page } = await openApp(browser, standIn.server.url, { phone: { platform: 'Android' } });
+    await page.evaluate(() =>
+      (window as unknown as { __phonePushRegistration(id: string): void }).__phonePushRegistration('reg-42'),
+    );
+    expect(await readStore(page, 'push_id')).toBe('reg-42');
+    await context.close();
+  });
+});
+
+describe('push notifications on a simulated phone', () => {
+  it('shows the in-app notice with the title, raises the order events and sets the badge', async () => {
+    const { context, page } = await openApp(browser, standIn.server.url, { phone: { platform: 'Android' } });
+    await page.evaluate(() =>
+      (window as unknown as { __phonePush(p: unknown): void }).__phonePush({
+        title: 'Su orden está lista',
+        count: 3,
+        additionalData: { order: { STATUS: 3 } },
+      }),
+    );
+    await page.waitForSelector('.custom-notification.modal-in', { timeout: 5000 });
+    expect(await page.textContent('.custom-notification .notification-text')).toBe('Su orden está lista');
+    expect(await page.textContent('.custom-notification .notification-title-right-text')).toMatch(
+      /^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2} (AM|PM)$/,
+    );
+    const badge = (await phoneCalls(page)).filter((c) => c.name === 'push.setApplicationIconBadgeNumber');
+    expect(badge.map((c) => c.args)).toEqual([[3]]);
+    await context.close();
+  });
+});
