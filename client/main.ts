@@ -12,11 +12,13 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/es';
 import './core/keys';
 import { applyBusinessIdentityToStore } from './core/store';
+import { registerMaskAliases } from './core/format';
 import './core/constants';
 import './core/routes';
 import { app } from './core/startup';
 import './core/channel';
 
+registerMaskAliases();
 dayjs.locale('es');
 applyBusinessIdentityToStore();
 app.initialize();

@@ -75,6 +75,8 @@ export interface OpenOptions {
   store?: Record<string, string>;
   /** Wait until the start-up timer has shown the app and the menu page. */
   waitForMenu?: boolean;
+  /** A touch screen, for gestures such as pull-to-refresh. */
+  touch?: boolean;
 }
 
 export async function openApp(
@@ -82,7 +84,7 @@ export async function openApp(
   baseUrl: string,
   options: OpenOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: options.touch });
   if (options.store) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;

@@ -1,0 +1,11 @@
+// Placeholder screen until it is built.
+import type { Component } from 'framework7/types';
+
+type Ctx = Parameters<Component>[1];
+
+export default (_props: Record<string, unknown>, { $h }: Ctx) =>
+  () => $h`
+    <div class="page" data-name="discounts">
+      <div class="page-content"><div class="block">discounts</div></div>
+    </div>
+  `;

@@ -1,0 +1,12 @@
+// Placeholder profile tab until it is built.
+import type { Component } from 'framework7/types';
+
+type Ctx = Parameters<Component>[1];
+
+export default (_props: Record<string, unknown>, { $h }: Ctx) =>
+  () => $h`
+    <div class="tab-content" data-name="password">
+      <div class="no-internet-div" style="display:none">No tiene conexión a internet.</div>
+      <div class="block">password</div>
+    </div>
+  `;
