@@ -1,0 +1,77 @@
+// The cart screen: the stored cart's lines and totals; a tapped line opens the cart-line editor.
+import type { Component } from 'framework7/types';
+import '../shell/shopping_cart.css';
+import { readShoppingCart } from '../core/cart';
+import { findLine } from '../core/cart_lines';
+import { printHeaderTitle } from '../core/header';
+import { CURRENT_PAGE_MENU_CLASS_NAME } from '../core/keys';
+import { findMenuItem, readStoredMenu } from '../core/menu_records';
+import { navigateTo } from '../core/routes';
+import { setSideMenuSelected } from '../core/side_menu';
+import { saveToLocalStorage } from '../core/store';
+import { printOrderTotals } from '../core/summaries';
+
+type Ctx = Parameters<Component>[1];
+
+export const ROUTE_MODIFY_LINE = '/modify_shopping_cart_item/';
+
+/**
+ * Opens the editor for a line with its menu item, when the stored menu still holds it; without one the editor
+ * shows no option groups and leaves the line's options as they are.
+ */
+export function modifyItem(id: unknown, _group: unknown): void {
+  const cart = readShoppingCart();
+  const line = findLine(cart, id);
+  if (!line) return;
+  const menu_item = findMenuItem(readStoredMenu(), line.group, line.item_id);
+  navigateTo(ROUTE_MODIFY_LINE, menu_item ? { menu_item, item: line } : { item: line });
+}
+
+export default (_props: Record<string, unknown>, ctx: Ctx) => {
+  const { $h, $el, $on, $onMounted } = ctx;
+  const shopping_cart = readShoppingCart();
+  const is_empty = !Array.isArray(shopping_cart.items) || shopping_cart.items.length === 0;
+
+  const root = (): HTMLElement | undefined => $el.value?.[0] as HTMLElement | undefined;
+  const goTo = (path: string): void => navigateTo(path, {});
+
+  $onMounted(() => {
+    saveToLocalStorage(CURRENT_PAGE_MENU_CLASS_NAME, '.menu-list-item-shopping-cart');
+    printHeaderTitle('CARRITO', '/panel_component/', '/menu/', '.page-shopping-cart .header-title', false, '');
+  });
+  $on('pageMounted', () => {
+    saveToLocalStorage(CURRENT_PAGE_MENU_CLASS_NAME, '.menu-list-item-menu');
+    setSideMenuSelected('.menu-list-item-menu');
+  });
+  $on('pageInit', () => {
+    if (is_empty) return;
+    printOrderTotals('.page-shopping-cart .shopping-cart-totals', 'shopping_cart', null, true);
+    root()
+      ?.querySelectorAll<HTMLElement>('.shopping-cart-totals .shopping-cart-item-modify')
+      .forEach((el) => el.addEventListener('click', () => modifyItem(el.getAttribute('id'), el.getAttribute('group'))));
+  });
+
+  return () => $h`
+    <div class="page page-shopping-cart" data-name="shopping_cart">
+      <div class="page-content">
+        <div class="no-internet-div">No tiene conexión a internet.</div>
+        <div class="header-title"></div>
+        ${
+          is_empty
+            ? $h`<div class="block shopping-cart-empty">
+              <p>No tiene ítems agregados.</p>
+              <a class="button button-fill button-large bright-bg" @click=${() => goTo('/menu/')}>Menú</a>
+            </div>`
+            : $h`<div class="shopping-cart-content">
+              <div class="block-title shopping-cart-heading">Artículos y resumen</div>
+              <div class="shopping-cart-totals"></div>
+              <div class="block shopping-cart-buttons">
+                <a class="button button-fill button-large neutral-bg shopping-cart-more" @click=${() => goTo('/menu/')}>Agregar mas ítems</a>
+                <a class="button button-fill button-large bright-bg shopping-cart-checkout" @click=${() => goTo('/checkout/')}>Checkout</a>
+              </div>
+            </div>`
+        }
+      </div>
+    </div>
+  `;
+};
