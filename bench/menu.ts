@@ -2,9 +2,8 @@
 // Prints the median and the worst time of one search keystroke (filter and render) and of opening a group.
 // Run: npm run bench:menu (build the client first; CLIENT_DIST may point to another build; BENCH_DETAIL=1
 // also prints every measured keystroke).
-import { afterAll, beforeAll, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, signedInStore, startStandIn, type StandInHandle } from '../e2e/harness';
+import { it } from 'vitest';
+import { openApp, signedInStore, useBrowserAndStandIn } from '../e2e/harness';
 
 const GROUPS = 50;
 const ITEMS_PER_GROUP = 100;
@@ -48,26 +47,17 @@ const median = (xs: number[]): number => {
 };
 const fmt = (x: number): string => x.toFixed(2).padStart(7);
 
-let browser: Browser;
-let standIn: StandInHandle;
-
-beforeAll(async () => {
-  [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const env = useBrowserAndStandIn();
 
 it('menu of 5,000 items: search keystroke and group opening', async () => {
   const store = {
-    ...(await signedInStore(standIn.server)),
+    ...(await signedInStore(env.standIn.server)),
     current_menu: JSON.stringify(generatedMenu()),
     // A fresh copy: the screen serves it from the store.
     last_updated_menu: String(Math.floor(Date.now() / 1000)),
     banner_image: '[]',
   };
-  const { context, page } = await openApp(browser, standIn.server.url, { store });
+  const { context, page } = await openApp(env.browser, env.standIn.server.url, { store });
   await page.waitForFunction((n) => document.querySelectorAll('.page-current .menu-group').length === n, GROUPS, {
     timeout: 30_000,
   });

@@ -1,35 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   DEMO_EMAIL,
-  launchBrowser,
   openApp,
   readStore,
   readWholeStore,
   signedInStore,
-  startStandIn,
   type Page,
-  type StandInHandle,
+  useBrowserAndStandIn,
 } from './harness';
 
-let browser: Browser;
-let standIn: StandInHandle;
+const env = useBrowserAndStandIn();
 
-beforeAll(async () => {
-  [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
-
-const methodsSince = (from: number): string[] => standIn.server.requests.slice(from).map((r) => r.method);
+const methodsSince = (from: number): string[] => env.standIn.server.requests.slice(from).map((r) => r.method);
 
 /** Waits until the stand-in has had no request for a while (the menu's own fetches are done). */
 async function quiet(ms = 600): Promise<void> {
   let count = -1;
-  while (count !== standIn.server.requests.length) {
-    count = standIn.server.requests.length;
+  while (count !== env.standIn.server.requests.length) {
+    count = env.standIn.server.requests.length;
     await new Promise((r) => setTimeout(r, ms));
   }
 }
@@ -53,13 +41,13 @@ const currentPage = (page: Page): Promise<string | null> =>
 
 const dialog = '.dialog.modal-in:not(.dialog-preloader)';
 
-describe('access guards in the browser', () => {
+describe('access guards in the env.browser', () => {
   it.each([['/orders/'], ['/profile/cards'], ['/item/1/1']])(
     'a guest who opens %s lands on the login screen, and the guarded screen sent nothing',
     async (url) => {
-      const { context, page } = await openApp(browser, standIn.server.url);
+      const { context, page } = await openApp(env.browser, env.standIn.server.url);
       await quiet();
-      const from = standIn.server.requests.length;
+      const from = env.standIn.server.requests.length;
       await followLink(page, url);
       await page.waitForSelector('.view-main .page-current[data-name="login"]');
       await page.waitForTimeout(300);
@@ -75,8 +63,8 @@ describe('access guards in the browser', () => {
   );
 
   it('a signed-in user whose stored version is old is sent to login', async () => {
-    const session = await signedInStore(standIn.server);
-    const { context, page } = await openApp(browser, standIn.server.url, {
+    const session = await signedInStore(env.standIn.server);
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, {
       store: { ...session, application_version: '1.0.1' },
     });
     await quiet();
@@ -92,7 +80,7 @@ describe('access guards in the browser', () => {
   });
 
   it('a closed business refuses the cart with a toast and keeps the current screen', async () => {
-    const { context, page } = await openApp(browser, standIn.server.url, { store: { is_rest_open: 'false' } });
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, { store: { is_rest_open: 'false' } });
     await page.evaluate(() => localStorage.setItem('is_rest_open', 'false'));
     await followLink(page, '/shopping_cart/');
     await page.waitForSelector('.toast.modal-in');
@@ -106,8 +94,8 @@ describe('access guards in the browser', () => {
 
 describe('sign-out', () => {
   it('"No" changes nothing; "Si" clears exactly the session keys and shows the login', async () => {
-    const session = await signedInStore(standIn.server);
-    const { context, page } = await openApp(browser, standIn.server.url, {
+    const session = await signedInStore(env.standIn.server);
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, {
       store: { ...session, discount_selected: '2_15', banner_image: '[{"IMAGE":"a.jpg"}]' },
     });
     await quiet();
@@ -125,12 +113,12 @@ describe('sign-out', () => {
     expect(await readWholeStore(page)).toEqual(before);
     expect(await currentPage(page)).toBe('menu');
 
-    const from = standIn.server.requests.length;
+    const from = env.standIn.server.requests.length;
     await followLink(page, '/sign_out/');
     await page.waitForSelector(dialog);
     await page.click(`${dialog} .dialog-button:text-is("Si")`);
     await page.waitForSelector('.view-main .page-current[data-name="login"]');
-    const logout = standIn.server.requests.slice(from).find((r) => r.method === 'zelClientLogout');
+    const logout = env.standIn.server.requests.slice(from).find((r) => r.method === 'zelClientLogout');
     expect(Object.keys(logout?.fields ?? {})).toEqual([
       'method',
       'data_hash',
@@ -160,7 +148,7 @@ describe('sign-out', () => {
 
 describe('the system dialog', () => {
   it('a wrong-password login shows the server message in "Mensaje del sistema"', async () => {
-    const { context, page } = await openApp(browser, standIn.server.url);
+    const { context, page } = await openApp(env.browser, env.standIn.server.url);
     await followLink(page, '/login/');
     await page.waitForSelector('.view-main .page-current[data-name="login"]');
     await page.fill('.page-current input[name="email"]', DEMO_EMAIL);
@@ -182,7 +170,7 @@ describe('the system dialog', () => {
   });
 
   it('lets the server message format text but runs nothing of it', async () => {
-    const { context, page } = await openApp(browser, standIn.server.url);
+    const { context, page } = await openApp(env.browser, env.standIn.server.url);
     await page.route('**/zelclient/zelclient_api.cfc*', (route) =>
       route.fulfill({
         status: 200,
@@ -215,8 +203,8 @@ describe('the system dialog', () => {
 
 describe('connection check', () => {
   it('an Android phone with an unknown connection shows the no-connection toast and sends nothing', async () => {
-    const from = standIn.server.requests.length;
-    const { context, page } = await openApp(browser, standIn.server.url, {
+    const from = env.standIn.server.requests.length;
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, {
       phone: { platform: 'Android', connectionType: 'unknown' },
     });
     await page.waitForSelector('.toast.modal-in');
@@ -228,8 +216,8 @@ describe('connection check', () => {
   });
 
   it('an iOS phone in the same state sends its requests', async () => {
-    const from = standIn.server.requests.length;
-    const { context, page } = await openApp(browser, standIn.server.url, {
+    const from = env.standIn.server.requests.length;
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, {
       phone: { platform: 'iOS', connectionType: 'unknown' },
     });
     await quiet();

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startServer, type StandIn } from '../server/src/app';
 import { installPhone, type PhoneSimOptions, type PhoneCall } from './phone_sim';
 
@@ -64,6 +65,36 @@ export async function startStandIn(): Promise<StandInHandle> {
     async stop() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface E2eEnv {
+  readonly browser: Browser;
+  readonly standIn: StandInHandle;
+}
+
+/** One browser and one stand-in for the whole test file, started before its tests and stopped after them. */
+export function useBrowserAndStandIn(): E2eEnv {
+  let browser: Browser | undefined;
+  let standIn: StandInHandle | undefined;
+  beforeAll(async () => {
+    [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await standIn?.stop();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the browser and the stand-in start in beforeAll');
+    return value;
+  };
+  return {
+    get browser() {
+      return started(browser);
+    },
+    get standIn() {
+      return started(standIn);
     },
   };
 }

@@ -1,29 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  launchBrowser,
-  openApp,
-  readStore,
-  signedInStore,
-  startStandIn,
-  type Page,
-  type StandInHandle,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, readStore, signedInStore, type Page, useBrowserAndStandIn } from './harness';
 
-let browser: Browser;
-let standIn: StandInHandle;
-
-beforeAll(async () => {
-  [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const env = useBrowserAndStandIn();
 
 const GROUPS = '.page-current .menu-group:not([hidden])';
 const openRows = '.page-current .menu-group.accordion-item-opened .menu-item-row';
-const menuRequests = (): number => standIn.server.requests.filter((r) => r.method === 'zelClientGetMenu').length;
+const menuRequests = (): number => env.standIn.server.requests.filter((r) => r.method === 'zelClientGetMenu').length;
 const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
 async function waitForGroups(page: Page): Promise<void> {
@@ -51,7 +33,7 @@ const groupNames = (page: Page): Promise<string[]> =>
 
 describe('a guest on the menu', () => {
   it('sees the groups without a cart button or AGREGAR, and gets the login toast on a row', async () => {
-    const { context, page } = await openApp(browser, standIn.server.url);
+    const { context, page } = await openApp(env.browser, env.standIn.server.url);
     await waitForGroups(page);
     expect(await groupNames(page)).toEqual([
       'Cafés',
@@ -77,7 +59,7 @@ describe('a guest on the menu', () => {
   });
 
   it('keeps only the open group rows: a second group replaces the first, a second tap closes it', async () => {
-    const { context, page } = await openApp(browser, standIn.server.url);
+    const { context, page } = await openApp(env.browser, env.standIn.server.url);
     await waitForGroups(page);
     await openGroup(page, 'Cafés');
     await openGroup(page, 'Postres');
@@ -100,7 +82,7 @@ describe('a guest on the menu', () => {
       false,
     ],
   ])('searches %s', async (_name, query, groups, noResults) => {
-    const { context, page } = await openApp(browser, standIn.server.url);
+    const { context, page } = await openApp(env.browser, env.standIn.server.url);
     await waitForGroups(page);
     const input = '.page-current .menu-search-input';
     await page.click('.page-current .menu-searchbar');
@@ -121,7 +103,7 @@ describe('a guest on the menu', () => {
   });
 
   it('shows only the kept items when a group is opened after a search', async () => {
-    const { context, page } = await openApp(browser, standIn.server.url);
+    const { context, page } = await openApp(env.browser, env.standIn.server.url);
     await waitForGroups(page);
     await page.fill('.page-current .menu-search-input', 'leche');
     await page.dispatchEvent('.page-current .menu-search-input', 'keyup');
@@ -135,7 +117,7 @@ describe('a guest on the menu', () => {
 
 describe('an open group during a search', () => {
   it('stays open with only its kept rows, and closes when the search leaves it out', async () => {
-    const { context, page } = await openApp(browser, standIn.server.url);
+    const { context, page } = await openApp(env.browser, env.standIn.server.url);
     await waitForGroups(page);
     await openGroup(page, 'Cafés');
     const input = '.page-current .menu-search-input';
@@ -186,7 +168,7 @@ describe('the menu cache', () => {
     const store: Record<string, string> = { current_menu: storedMenu, banner_image: '["/business/456/banners/1.jpg"]' };
     store.last_updated_menu = age === null ? '' : String(nowSeconds() - age);
     const before = menuRequests();
-    const { context, page } = await openApp(browser, standIn.server.url, { store });
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, { store });
     // After a fetch the loading row stays for 2000 ms; from the store the groups follow after 250 ms.
     if (requests === 1) expect(await page.textContent('.page-current .menu-loading')).toContain('CARGANDO MENÚ...');
     await waitForGroups(page);
@@ -211,7 +193,7 @@ describe('pull-to-refresh', () => {
       banner_image: '["/business/456/banners/1.jpg"]',
     };
     const before = menuRequests();
-    const { context, page } = await openApp(browser, standIn.server.url, { store, touch: true });
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, { store, touch: true });
     await waitForGroups(page);
     expect(await groupNames(page)).toEqual(['Viejo']);
     const cdp = await context.newCDPSession(page);
@@ -235,7 +217,7 @@ describe('pull-to-refresh', () => {
 describe('a failed menu fetch', () => {
   it('leaves the loading row and no group, even with a stored menu', async () => {
     const store = { current_menu: JSON.stringify({ '7': { NAME: 'Viejo', ITEMS: { '1': { ID: 1, NAME: 'x' } } } }) };
-    const { context, page } = await openApp(browser, standIn.server.url, {
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, {
       store: { ...store, last_updated_menu: '0' },
       waitForMenu: false,
     });
@@ -250,14 +232,14 @@ describe('a failed menu fetch', () => {
 
 describe('the banner carousel', () => {
   const bannerRequests = (): number =>
-    standIn.server.requests.filter((r) => r.method === 'zelClientGetBannerImages').length;
+    env.standIn.server.requests.filter((r) => r.method === 'zelClientGetBannerImages').length;
 
   it.each([
     ['an empty stored list takes the served list', '[]', '0', 3],
     ['a stored list stays when the change flag asks for the banners again', '["/business/456/banners/2.jpg"]', '1', 1],
   ])('%s', async (_name, stored, flag, shown) => {
     const before = bannerRequests();
-    const { context, page } = await openApp(browser, standIn.server.url, {
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, {
       store: { banner_image: stored, update_data: flag, last_updated_menu: String(nowSeconds()) },
     });
     await page.waitForSelector('.page-current .menu-banner.swiper-initialized');
@@ -268,13 +250,13 @@ describe('the banner carousel', () => {
     const sources = await page.$$eval('.page-current .menu-banner img', (els) =>
       els.map((e) => new URL((e as HTMLImageElement).src).pathname),
     );
-    expect(new Set(sources)).toEqual(new Set(list.map((u) => new URL(u, standIn.server.url).pathname)));
+    expect(new Set(sources)).toEqual(new Set(list.map((u) => new URL(u, env.standIn.server.url).pathname)));
     await context.close();
   });
 
   it('sends no banner request for a stored list without the change flag', async () => {
     const before = bannerRequests();
-    const { context, page } = await openApp(browser, standIn.server.url, {
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, {
       store: {
         banner_image: '["/business/456/banners/1.jpg"]',
         update_data: '0',
@@ -290,8 +272,8 @@ describe('the banner carousel', () => {
 async function signedIn(
   extra: Record<string, string> = {},
 ): Promise<{ context: import('playwright-core').BrowserContext; page: Page }> {
-  const store = { ...(await signedInStore(standIn.server)), ...extra };
-  const opened = await openApp(browser, standIn.server.url, { store });
+  const store = { ...(await signedInStore(env.standIn.server)), ...extra };
+  const opened = await openApp(env.browser, env.standIn.server.url, { store });
   await waitForGroups(opened.page);
   return opened;
 }
@@ -617,7 +599,7 @@ describe('the cart-line editor with a stored line', () => {
 
 describe('a closed business', () => {
   it('refuses the cart with the closed-business toast once the menu reports it closed', async () => {
-    standIn.server.setBusinessOpen(false);
+    env.standIn.server.setBusinessOpen(false);
     try {
       const { context, page } = await signedIn({ last_updated_menu: '0' });
       expect(await readStore(page, 'is_rest_open')).toBe('false');
@@ -626,7 +608,7 @@ describe('a closed business', () => {
       expect(await page.$('.page-current[data-name="menu"]')).not.toBeNull();
       await context.close();
     } finally {
-      standIn.server.setBusinessOpen(true);
+      env.standIn.server.setBusinessOpen(true);
     }
   });
 });

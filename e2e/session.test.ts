@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
-  launchBrowser,
   openApp,
   phoneCalls,
   readStore,
   signedInStore,
-  startStandIn,
   type Page,
-  type StandInHandle,
+  useBrowserAndStandIn,
 } from './harness';
 
-let browser: Browser;
-let standIn: StandInHandle;
-
-beforeAll(async () => {
-  [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const env = useBrowserAndStandIn();
 
 /** Follows a plain link, as a template link would: the router opens the route directly. */
 async function followLink(page: Page, path: string): Promise<void> {
@@ -70,7 +58,7 @@ const OLD_CART = JSON.stringify({
 
 describe('login', () => {
   it('signs the demo customer in with spaces around the e-mail, opens the menu and sets the session', async () => {
-    const { context, page } = await openApp(browser, standIn.server.url, {
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, {
       store: { current_shopping_cart: OLD_CART, email: 'last@brelocafe.example' },
     });
     await openLogin(page);
@@ -78,10 +66,10 @@ describe('login', () => {
     expect(await page.inputValue('.page-current input[name="password"]')).toBe('');
     expect(await page.locator('.page-current form input[name="hidden"]').count()).toBe(1);
 
-    const before = standIn.server.requests.length;
+    const before = env.standIn.server.requests.length;
     await login(page, `  ${DEMO_EMAIL.toUpperCase()}  `, ` ${DEMO_PASSWORD} `);
     await page.waitForSelector('.page-current[data-name="menu"]');
-    const sent = standIn.server.requests.slice(before).find((r) => r.method === 'zelClientLogin');
+    const sent = env.standIn.server.requests.slice(before).find((r) => r.method === 'zelClientLogin');
     expect(Object.keys(sent?.fields ?? {})).toEqual([
       'method',
       'data_hash',
@@ -131,7 +119,7 @@ describe('login', () => {
   });
 
   it('a refused login keeps the typed e-mail and changes no session key', async () => {
-    const { context, page } = await openApp(browser, standIn.server.url);
+    const { context, page } = await openApp(env.browser, env.standIn.server.url);
     await openLogin(page);
     await login(page, ' nobody@brelocafe.example ', 'wrong');
     await page.waitForSelector(DIALOG);
@@ -144,7 +132,7 @@ describe('login', () => {
   });
 
   it('offers the terms after a login until "Aceptar"; "Ver" brings them back next time', async () => {
-    const { context, page } = await openApp(browser, standIn.server.url);
+    const { context, page } = await openApp(env.browser, env.standIn.server.url);
     await openLogin(page);
     await login(page, DEMO_EMAIL, DEMO_PASSWORD);
     await page.waitForSelector(DIALOG);
@@ -175,7 +163,7 @@ describe('side panel', () => {
     page.$$eval('.panel.panel-in .menu-list-item', (els) => els.map((el) => el.textContent?.trim()));
 
   it('a guest sees the open entries and no footer; the login button of the login screen opens it', async () => {
-    const { context, page } = await openApp(browser, standIn.server.url);
+    const { context, page } = await openApp(env.browser, env.standIn.server.url);
     await openLogin(page);
     await page.click('.page-current .zel-login-menu');
     await page.waitForSelector('.panel.panel-in');
@@ -197,13 +185,13 @@ describe('side panel', () => {
   });
 
   it('a signed-in customer sees the account entries, the name line and the badges', async () => {
-    standIn.server.setBusinessOpen(false);
-    const { context, page } = await openApp(browser, standIn.server.url, {
-      store: await signedInStore(standIn.server),
+    env.standIn.server.setBusinessOpen(false);
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, {
+      store: await signedInStore(env.standIn.server),
     });
     // The menu's fetch brings the closed state; the other keys are set as the screens would leave them.
     await page.waitForFunction(() => localStorage.getItem('is_rest_open') === 'false');
-    standIn.server.setBusinessOpen(true);
+    env.standIn.server.setBusinessOpen(true);
     await page.evaluate(() => {
       localStorage.setItem('has_active_orders', 'true');
       localStorage.setItem('current_page_menu_class_name', '.menu-list-item-discounts');
@@ -241,7 +229,7 @@ describe('fingerprint on a simulated phone', () => {
     ['finger', 'true', 'finger'],
     [null, null, null],
   ])('the login screen probes for biometrics (%s)', async (biometrics, support, kind) => {
-    const { context, page } = await openApp(browser, standIn.server.url, {
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, {
       phone: { platform: 'Android', biometrics },
     });
     await openLogin(page);
@@ -255,8 +243,8 @@ describe('fingerprint on a simulated phone', () => {
     await context.close();
   });
 
-  it('"Ver" opens the terms page in the in-app browser', async () => {
-    const { context, page } = await openApp(browser, standIn.server.url, { phone: { platform: 'iOS' } });
+  it('"Ver" opens the terms page in the in-app env.browser', async () => {
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, { phone: { platform: 'iOS' } });
     await openLogin(page);
     await login(page, DEMO_EMAIL, DEMO_PASSWORD);
     await dialogButton(page, 'Ver').click();

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, phoneCalls, readStore, startStandIn, type StandInHandle } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, phoneCalls, readStore, useBrowserAndStandIn } from './harness';
 
-let browser: Browser;
-let standIn: StandInHandle;
+const env = useBrowserAndStandIn();
 
-beforeAll(async () => {
-  [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
-
-describe('start-up in browser mode', () => {
+describe('start-up in env.browser mode', () => {
   it('shows the spinner, then after the start-up delay the app with the menu', async () => {
-    const { context, page } = await openApp(browser, standIn.server.url, { waitForMenu: false });
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, { waitForMenu: false });
     const t0 = Date.now();
     await page.waitForFunction(() => document.readyState === 'complete');
     expect(await page.isVisible('.main-splash-screen')).toBe(true);
@@ -31,7 +21,7 @@ describe('start-up in browser mode', () => {
   });
 
   it('repairs an old store: api_version, initialized, banner list and the business identity', async () => {
-    const { context, page } = await openApp(browser, standIn.server.url, {
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, {
       store: { api_version: '0.00', initialized: 'false', banner_image: '', business_id: '999', device_uuid: 'x' },
     });
     expect(await readStore(page, 'api_version')).toBe('0.01');
@@ -42,7 +32,7 @@ describe('start-up in browser mode', () => {
   });
 
   it('shows the no-connection strip on an offline event and hides it online', async () => {
-    const { context, page } = await openApp(browser, standIn.server.url);
+    const { context, page } = await openApp(env.browser, env.standIn.server.url);
     const strip = '.page-current .no-internet-div';
     expect(await page.isVisible(strip)).toBe(false);
     await context.setOffline(true);
@@ -63,7 +53,7 @@ describe('start-up on a simulated phone', () => {
   ] as const)(
     '%s: stores the device id at every start and fixes the text zoom at %i %%',
     async (platform, zoom, overlay) => {
-      const { context, page } = await openApp(browser, standIn.server.url, {
+      const { context, page } = await openApp(env.browser, env.standIn.server.url, {
         phone: { platform, uuid: `sim-${platform}` },
         store: { device_uuid: '', initialized: 'true' },
       });
@@ -83,7 +73,7 @@ describe('start-up on a simulated phone', () => {
   );
 
   it('stores the push registration id the phone reports', async () => {
-    const { context, page } = await openApp(browser, standIn.server.url, { phone: { platform: 'Android' } });
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, { phone: { platform: 'Android' } });
     await page.evaluate(() =>
       (window as unknown as { __phonePushRegistration(id: string): void }).__phonePushRegistration('reg-42'),
     );
@@ -94,7 +84,7 @@ describe('start-up on a simulated phone', () => {
 
 describe('push notifications on a simulated phone', () => {
   it('shows the in-app notice with the title, raises the order events and sets the badge', async () => {
-    const { context, page } = await openApp(browser, standIn.server.url, { phone: { platform: 'Android' } });
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, { phone: { platform: 'Android' } });
     await page.evaluate(() =>
       (window as unknown as { __phonePush(p: unknown): void }).__phonePush({
         title: 'Su orden está lista',

@@ -1,4 +1,5 @@
 // The item popup: turns one item of the stored menu into a new cart line.
+import { optionGroupsMarkup } from './option_groups';
 import type { Component, Stepper } from 'framework7/types';
 import '../../shell/menu.css';
 import { checkItemSchedule, saveShoppingCart, updateShoppingCart } from '../../core/cart';
@@ -17,7 +18,7 @@ import {
 import { ITEMS_URL } from '../../core/channel';
 import { showToast } from '../../core/dialogs';
 import { CURRENT_SHOPPING_CART, MINIMUN_ORDER, WITH_IMAGES } from '../../core/keys';
-import { findMenuItem, isFlagSet, readStoredMenu, type menu_item } from '../../core/menu_records';
+import { findMenuItem, readStoredMenu, type menu_item } from '../../core/menu_records';
 import { readFromLocalStorage, readJson } from '../../core/store';
 import { createStepper } from '../../core/widgets';
 
@@ -105,26 +106,7 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
   });
 
   const optionGroups = (menuItem: menu_item) =>
-    (menuItem.OPTIONS ?? []).map((group, g) => {
-      const multiple = isFlagSet(group.IS_MULTIPLE);
-      return $h`<div class="item-popup-option-group">
-        <div class="block-title item-popup-option-title">${group.TITLE}</div>
-        <div class="list list-outline-ios list-strong-ios">
-          <ul>
-            ${(group.OPTIONS ?? []).map(
-              (option, o) => $h`<li>
-                <label class=${multiple ? 'item-checkbox item-content' : 'item-radio item-radio-icon-start item-content'}>
-                  <input type=${multiple ? 'checkbox' : 'radio'} class="item-option" name=${'item_option_' + g}
-                    data-group=${g} data-option=${o} value=${String(option.ID)} checked=${isDefaultOption(option)} />
-                  <i class=${multiple ? 'icon icon-checkbox' : 'icon icon-radio'}></i>
-                  <div class="item-inner"><div class="item-title">${option.NAME} + ${currency(option.EXTRA_PRICE)}</div></div>
-                </label>
-              </li>`,
-            )}
-          </ul>
-        </div>
-      </div>`;
-    });
+    optionGroupsMarkup($h, menuItem, 'item_option_', (_g, _o, option) => isDefaultOption(option));
 
   const header = () => $h`<div class="popup-header">
       <span>AGREGAR ARTÍCULO</span>

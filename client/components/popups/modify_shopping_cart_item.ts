@@ -1,4 +1,5 @@
 // The cart-line editor: quantity, note and options of one stored line, each change written to the store at once.
+import { optionGroupsMarkup } from './option_groups';
 import type { Component } from 'framework7/types';
 import '../../shell/menu.css';
 import '../../shell/shopping_cart.css';
@@ -117,27 +118,7 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
   };
 
   const optionGroups = (source: menu_item) =>
-    (source.OPTIONS ?? []).map((group, g) => {
-      const multiple = isFlagSet(group.IS_MULTIPLE);
-      return $h`<div class="item-popup-option-group">
-        <div class="block-title item-popup-option-title">${group.TITLE}</div>
-        <div class="list list-outline-ios list-strong-ios">
-          <ul>
-            ${(group.OPTIONS ?? []).map(
-              (option, o) => $h`<li>
-                <label class=${multiple ? 'item-checkbox item-content' : 'item-radio item-radio-icon-start item-content'}>
-                  <input type=${multiple ? 'checkbox' : 'radio'} class="item-option" name=${'modify_option_' + g}
-                    data-group=${g} data-option=${o} value=${String(option.ID)}
-                    checked=${chosen.has(entryKey(g, o))} @click=${() => onOptionTap(g, o)} />
-                  <i class=${multiple ? 'icon icon-checkbox' : 'icon icon-radio'}></i>
-                  <div class="item-inner"><div class="item-title">${option.NAME} + ${currency(option.EXTRA_PRICE)}</div></div>
-                </label>
-              </li>`,
-            )}
-          </ul>
-        </div>
-      </div>`;
-    });
+    optionGroupsMarkup($h, source, 'modify_option_', (g, o) => chosen.has(entryKey(g, o)), onOptionTap);
 
   return () => $h`
     <div class="popup popup-modify-shopping-cart-item" data-name="modify_shopping_cart_item">
