@@ -8,9 +8,9 @@ function precompiledHandlebars(): Plugin {
     name: 'precompiled-handlebars',
     transform(src, id) {
       if (!id.endsWith('.hbs')) return null;
-      const spec = Handlebars.precompile(src, { strict: false });
+      const compiled = Handlebars.precompile(src, { strict: false });
       return {
-        code: `import Handlebars from 'handlebars/runtime';\nexport default Handlebars.template(${spec});\n`,
+        code: `import Handlebars from 'handlebars/runtime';\nexport default Handlebars.template(${compiled});\n`,
         map: null,
       };
     },
