@@ -17,10 +17,31 @@ function precompiledHandlebars(): Plugin {
   };
 }
 
+// The shell page's policy lets the page reach the platform hosts a build names (the default empty host is the
+// page's own origin, which 'self' already covers).
+function platformHostsInPolicy(): Plugin {
+  let origins: string[] = [];
+  return {
+    name: 'platform-hosts-in-policy',
+    configResolved(config) {
+      origins = [config.env.VITE_PRODUCTION_HOST, config.env.VITE_DEVELOPMENT_HOST]
+        .filter((host): host is string => typeof host === 'string' && host !== '')
+        .map((host) => new URL(host).origin);
+    },
+    transformIndexHtml(html) {
+      if (origins.length === 0) return html;
+      const extra = ' ' + [...new Set(origins)].join(' ');
+      return html
+        .replace("connect-src 'self'", "connect-src 'self'" + extra)
+        .replace("img-src 'self' data: blob:", "img-src 'self' data: blob:" + extra);
+    },
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [precompiledHandlebars()],
+  plugins: [precompiledHandlebars(), platformHostsInPolicy()],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
   server: { port: 5173 },
 });
