@@ -41,7 +41,7 @@ const currentPage = (page: Page): Promise<string | null> =>
 
 const dialog = '.dialog.modal-in:not(.dialog-preloader)';
 
-describe('access guards in the env.browser', () => {
+describe('access guards in the browser', () => {
   it.each([['/orders/'], ['/profile/cards'], ['/item/1/1']])(
     'a guest who opens %s lands on the login screen, and the guarded screen sent nothing',
     async (url) => {

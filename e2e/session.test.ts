@@ -118,13 +118,18 @@ describe('login', () => {
     await context.close();
   });
 
-  it('a refused login keeps the typed e-mail and changes no session key', async () => {
+  // The screen checks nothing itself: whatever was typed goes to the server, whose answer decides.
+  it.each([
+    [' nobody@brelocafe.example ', 'wrong', 'no son correctos', 'nobody@brelocafe.example'],
+    ['nobody', 'wrong', 'no son correctos', 'nobody'],
+    ['', '', 'Debe indicar su correo electrónico.', ''],
+  ])('a refused login of %j keeps the typed e-mail and changes no session key', async (email, password, says, kept) => {
     const { context, page } = await openApp(env.browser, env.standIn.server.url);
     await openLogin(page);
-    await login(page, ' nobody@brelocafe.example ', 'wrong');
+    await login(page, email, password);
     await page.waitForSelector(DIALOG);
-    expect(await page.textContent(DIALOG)).toContain('no son correctos');
-    expect(await readStore(page, 'email')).toBe('nobody@brelocafe.example');
+    expect(await page.textContent(DIALOG)).toContain(says);
+    expect(await readStore(page, 'email')).toBe(kept);
     expect(await readStore(page, 'is_logged_in')).toBe('0');
     expect(await readStore(page, 'client_id')).toBe('-1');
     expect(await page.isVisible('.page-current[data-name="login"]')).toBe(true);
@@ -243,7 +248,7 @@ describe('fingerprint on a simulated phone', () => {
     await context.close();
   });
 
-  it('"Ver" opens the terms page in the in-app env.browser', async () => {
+  it('"Ver" opens the terms page in the in-app browser', async () => {
     const { context, page } = await openApp(env.browser, env.standIn.server.url, { phone: { platform: 'iOS' } });
     await openLogin(page);
     await login(page, DEMO_EMAIL, DEMO_PASSWORD);

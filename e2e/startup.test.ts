@@ -3,7 +3,7 @@ import { openApp, phoneCalls, readStore, useBrowserAndStandIn } from './harness'
 
 const env = useBrowserAndStandIn();
 
-describe('start-up in env.browser mode', () => {
+describe('start-up in browser mode', () => {
   it('shows the spinner, then after the start-up delay the app with the menu', async () => {
     const { context, page } = await openApp(env.browser, env.standIn.server.url, { waitForMenu: false });
     const t0 = Date.now();
@@ -47,15 +47,20 @@ describe('start-up in env.browser mode', () => {
 });
 
 describe('start-up on a simulated phone', () => {
+  // A version left by an earlier build is kept by the defaults and is what the tracker reports.
   it.each([
-    ['Android', 100, false],
-    ['iOS', 80, true],
+    ['Android', 100, false, null],
+    ['iOS', 80, true, '1.0.1'],
   ] as const)(
     '%s: stores the device id at every start and fixes the text zoom at %i %%',
-    async (platform, zoom, overlay) => {
+    async (platform, zoom, overlay, storedVersion) => {
       const { context, page } = await openApp(env.browser, env.standIn.server.url, {
         phone: { platform, uuid: `sim-${platform}` },
-        store: { device_uuid: '', initialized: 'true' },
+        store: {
+          device_uuid: '',
+          initialized: 'true',
+          ...(storedVersion === null ? {} : { application_version: storedVersion }),
+        },
       });
       expect(await readStore(page, 'device_uuid')).toBe(`sim-${platform}`);
       const calls = await phoneCalls(page);
@@ -67,7 +72,10 @@ describe('start-up on a simulated phone', () => {
       expect(args('splashscreen.hide').length).toBeGreaterThanOrEqual(1);
       expect(args('PushNotification.init')).toHaveLength(1);
       expect(args('ga.startTrackerWithId')[0]?.[1]).toBe(30);
-      expect(args('ga.setAppVersion')).toEqual([['1.0.2']]);
+      expect(args('ga.setAppVersion')).toEqual([[storedVersion ?? '1.0.2']]);
+      expect(await readStore(page, 'application_version')).toBe(storedVersion ?? '1.0.2');
+      // The start-up timer's navigation is reported as a page view.
+      expect(args('ga.trackView')).toContainEqual(['/menu/']);
       await context.close();
     },
   );
@@ -99,6 +107,43 @@ describe('push notifications on a simulated phone', () => {
     );
     const badge = (await phoneCalls(page)).filter((c) => c.name === 'push.setApplicationIconBadgeNumber');
     expect(badge.map((c) => c.args)).toEqual([[3]]);
+    await context.close();
+  });
+
+  it('a second push 2 s later replaces the notice at once, which then closes 5 s after it opened', async () => {
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, { phone: { platform: 'Android' } });
+    const pushTitle = (title: string, count: number) =>
+      page.evaluate(
+        ([t, c]) => (window as unknown as { __phonePush(p: unknown): void }).__phonePush({ title: t, count: c }),
+        [title, count] as const,
+      );
+    const noticeShown = () =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('.custom-notification');
+        return !!el && el.classList.contains('modal-in') && getComputedStyle(el).display !== 'none';
+      });
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await pushTitle('Primera', 1);
+    await page.waitForSelector('.custom-notification.modal-in', { timeout: 5000 });
+    await page.waitForTimeout(2000);
+    await pushTitle('Segunda', 0);
+    const second = Date.now();
+    expect(await page.textContent('.custom-notification .notification-text')).toBe('Segunda');
+    // Past the first notice's own time-out, the second is still up.
+    await page.waitForTimeout(3800);
+    expect([await noticeShown(), await page.textContent('.custom-notification .notification-text')]).toEqual([
+      true,
+      'Segunda',
+    ]);
+    await page.waitForFunction(() => !document.querySelector('.custom-notification.modal-in'), undefined, {
+      timeout: 4000,
+    });
+    expect(Date.now() - second).toBeGreaterThanOrEqual(4900);
+    const badge = (await phoneCalls(page)).filter((c) => c.name === 'push.setApplicationIconBadgeNumber');
+    expect(badge.map((c) => c.args)).toEqual([[1], [0]]);
+    // The replaced notice leaves nothing behind that fires on the element later.
+    expect(pageErrors).toEqual([]);
     await context.close();
   });
 });

@@ -13,6 +13,7 @@ export default (props: Record<string, unknown>, { $h, $el, $onMounted }: Ctx) =>
   const fieldText = (name: string): string =>
     ($el.value?.[0]?.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '') as string;
 
+  // The form has no checks of its own (novalidate): what was typed is sent and the server's answer decides.
   const login = (event?: Event): void => {
     event?.preventDefault();
     executeLoginRequest(fieldText('email'), fieldText('password'));
@@ -27,7 +28,7 @@ export default (props: Record<string, unknown>, { $h, $el, $onMounted }: Ctx) =>
       </div>
       <div class="page-content">
         <div class="zel-login-logo"><img src="business/logo-alt.png" alt="" /></div>
-        <form class="list zel-login-form" autocomplete="off" @submit=${login}>
+        <form class="list zel-login-form" autocomplete="off" novalidate @submit=${login}>
           <input type="text" name="hidden" class="zel-login-decoy" tabindex="-1" autocomplete="off" aria-hidden="true" />
           <ul>
             <li class="item-content item-input">

@@ -68,7 +68,9 @@ export function showNotification(message: string): void {
   if (right) right.textContent = time;
   if (text) text.textContent = message;
   if (currentNotice) {
-    currentNotice.close();
+    // At once, without the closing animation: its end callback would otherwise fire on this shared element
+    // for the destroyed notice once the new one slides in.
+    currentNotice.close(false);
     (currentNotice as unknown as { destroy(): void }).destroy();
   }
   currentNotice = app.notification.create({
