@@ -381,6 +381,19 @@ describe('the item popup', () => {
     await context.close();
   });
 
+  it.each([
+    ['0', null],
+    ['ciento', null],
+    ['150', 'El consumo mínimo para colocar la orden es de RD$ 150.00.'],
+    ['1234.567', 'El consumo mínimo para colocar la orden es de RD$ 1,234.57.'],
+  ])('with a stored minimum order of %j shows the hint %j', async (stored, hint) => {
+    const { context, page } = await signedIn({ minimun_order: stored });
+    await openItem(page, 'Postres', 'Tres leches');
+    const el = await page.$('.popup-item .item-popup-minimum');
+    expect(el && (await el.textContent())).toBe(hint);
+    await context.close();
+  });
+
   it('keeps the quantity between 1 and 20, also while plus is held', async () => {
     const { context, page } = await signedIn();
     await openItem(page, 'Postres', 'Tres leches');
@@ -512,6 +525,13 @@ describe('the cart-line editor', () => {
     line = (await storedCart(page)).items[0];
     expect(line.options.map((o) => o.name)).toEqual(['Almendra']);
     expect(await page.isChecked(`${editor} label:has-text("Pequeño") input`)).toBe(false);
+    // A quantity change redraws the editor: the field keeps the saved note, and leaving it again keeps it stored.
+    await page.click(`${editor} .stepper-button-plus`);
+    await page.waitForFunction((sel) => document.querySelector(sel + ' .item-quantity')?.textContent === '2', editor);
+    expect(await page.inputValue(`${editor} .item-popup-notes`)).toBe('Sin espuma');
+    await page.focus(`${editor} .item-popup-notes`);
+    await page.click(`${editor} .item-popup-name`);
+    expect((await storedCart(page)).items[0]).toMatchObject({ notes: 'Sin espuma', quantity: 2 });
     await page.click(`${editor} .modify-update`);
     await toastWith(page, 'El carrito ha sido actualizado.');
     await page.waitForSelector('.page-current[data-name="shopping_cart"] .shopping-cart-item-modify');
