@@ -35,17 +35,8 @@ async function closeAll(): Promise<void> {
   document.querySelectorAll('.popup').forEach((el) => el.remove());
 }
 
-async function timeStock(count: number): Promise<Timing> {
-  const el = addSelect(count);
-  const ss = app.smartSelect.create({
-    el,
-    openIn: 'popup',
-    searchbar: true,
-    searchbarPlaceholder: 'Buscar',
-    virtualList: true,
-    closeOnSelect: true,
-    popupCloseLinkText: 'Cerrar',
-  });
+/** How long open() holds the UI thread, and how long until the opened list is painted. */
+async function timeOpening(el: HTMLElement, ss: { open(): unknown; destroy(): void }): Promise<Timing> {
   await nextPaint();
   const t0 = performance.now();
   ss.open();
@@ -58,6 +49,20 @@ async function timeStock(count: number): Promise<Timing> {
   return { blocking, painted };
 }
 
+async function timeStock(count: number): Promise<Timing> {
+  const el = addSelect(count);
+  const ss = app.smartSelect.create({
+    el,
+    openIn: 'popup',
+    searchbar: true,
+    searchbarPlaceholder: 'Buscar',
+    virtualList: true,
+    closeOnSelect: true,
+    popupCloseLinkText: 'Cerrar',
+  });
+  return timeOpening(el, ss);
+}
+
 async function timeOurs(count: number): Promise<Timing> {
   const el = addSelect(count);
   const ss = createSmartSelect(
@@ -67,16 +72,7 @@ async function timeOurs(count: number): Promise<Timing> {
     'Sin resultados',
     'popup',
   );
-  await nextPaint();
-  const t0 = performance.now();
-  ss.open();
-  const blocking = performance.now() - t0;
-  await nextPaint();
-  const painted = performance.now() - t0;
-  await closeAll();
-  ss.destroy();
-  el.closest('li')?.remove();
-  return { blocking, painted };
+  return timeOpening(el, ss);
 }
 
 (window as unknown as Record<string, unknown>).runBench = async (count: number, rounds: number) => {
