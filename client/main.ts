@@ -1,11 +1,9 @@
-// Entry of the shell page. Style sheets first, in their cascade order; then the scripts in the fixed load order.
+// Entry of the shell page. Style sheets in their cascade order; then the scripts in the fixed load order.
 import './shell/reset.css';
 import './core/framework';
 import 'framework7-icons/css/framework7-icons.css';
 import './shell/common.css';
 import './shell/animation.css';
-import './business/style.css';
-import './business/app.css';
 
 import { startBrowserBridge } from './phone';
 import dayjs from 'dayjs';
@@ -17,6 +15,11 @@ import './core/constants';
 import './core/routes';
 import { app } from './core/startup';
 import './core/channel';
+
+// Imported after the screens, whose own sheets the bundle places where they are first imported: the business's two
+// sheets stay last and override everything common.
+import './business/style.css';
+import './business/app.css';
 
 registerMaskAliases();
 dayjs.locale('es');

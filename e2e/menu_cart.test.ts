@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, readStore, signedInStore, type Page, useBrowserAndStandIn } from './harness';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  openApp,
+  readStore,
+  signedInStore,
+  type Page,
+  useBrowserAndStandIn,
+  waitForMenu,
+} from './harness';
 
 const env = useBrowserAndStandIn();
 
@@ -181,6 +190,50 @@ describe('the menu cache', () => {
     }
     await context.close();
   });
+
+  it('shows a customer no favourites block on a visit served by a fresh stored copy', async () => {
+    const favorite = { GROUP: 7, ID: 701, NAME: 'Guardado', DESC: '', PRICE: 10 };
+    const before = menuRequests();
+    const { context, page } = await signedIn({
+      current_menu: storedMenu,
+      last_updated_menu: String(nowSeconds()),
+      tracking_order_favorites: JSON.stringify([favorite]),
+    });
+    expect(await groupNames(page)).toEqual(['Grupo guardado']);
+    expect(await page.$('.page-current .menu-cart-fab')).not.toBeNull();
+    expect(await page.$('.page-current .menu-favorites')).toBeNull();
+    expect(menuRequests() - before).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the display delay', () => {
+  const isMenuPost = (r: import('playwright-core').Response): boolean =>
+    r.request().postData()?.includes('method=zelClientGetMenu') ?? false;
+
+  it.each([
+    ['a fetched menu shows its groups about 2000 ms after the reply', true],
+    ['a fresh stored menu shows its groups about 250 ms after entry', false],
+  ])('%s', async (_name, fetched) => {
+    const store = {
+      current_menu: JSON.stringify({ '7': { NAME: 'Guardado', ITEMS: { '1': { ID: 1, GROUP_ID: 7, NAME: 'x' } } } }),
+      last_updated_menu: fetched ? '0' : String(nowSeconds()),
+      banner_image: '["/business/456/banners/1.jpg"]',
+    };
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, { store, waitForMenu: false });
+    await (fetched ? page.waitForResponse(isMenuPost, { timeout: 15_000 }) : waitForMenu(page));
+    const start = Date.now();
+    if (fetched) {
+      await page.waitForTimeout(1200);
+      expect(await page.isVisible('.page-current .menu-loading')).toBe(true);
+      expect(await page.$(GROUPS)).toBeNull();
+    }
+    await waitForGroups(page);
+    const elapsed = Date.now() - start;
+    if (fetched) expect(elapsed).toBeGreaterThanOrEqual(1800);
+    else expect(elapsed).toBeLessThan(1500);
+    await context.close();
+  });
 });
 
 describe('pull-to-refresh', () => {
@@ -360,6 +413,50 @@ describe('a customer fills the cart', () => {
     const cart = await storedCart(page);
     expect(cart.items.map((l) => l.quantity)).toEqual([2, 2]);
     expect(new Set(cart.items.map((l) => l.id)).size).toBe(2);
+    await context.close();
+  });
+});
+
+describe('a guest who logs in', () => {
+  const CREDENTIALS = [
+    'api_version',
+    'application_version',
+    'business_id',
+    'client_id',
+    'data_hash',
+    'finger_print',
+    'method',
+    'token',
+  ];
+  const lastMenuRequest = () => env.standIn.server.requests.filter((r) => r.method === 'zelClientGetMenu').at(-1);
+
+  it('fetches the menu as a guest and again as the customer, who then fills the cart', async () => {
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, {
+      store: { terms_conditions_accepted: 'true' },
+    });
+    await waitForGroups(page);
+    expect(Object.keys(lastMenuRequest()!.fields).sort()).toEqual(CREDENTIALS);
+    expect(lastMenuRequest()!.fields.client_id).toBe('-1');
+
+    await page.click('.page-current .menu-panel-fab a');
+    await page.click('.panel.panel-in .menu-list-item-login');
+    await page.waitForSelector('.page-current[data-name="login"]');
+    await page.fill('.page-current input[name="email"]', DEMO_EMAIL);
+    await page.fill('.page-current input[name="password"]', DEMO_PASSWORD);
+    await page.click('.page-current .zel-login-button');
+    await page.waitForSelector('.page-current[data-name="menu"] .menu-cart-fab', { timeout: 15_000 });
+    await waitForGroups(page);
+    const clientId = await readStore(page, 'client_id');
+    expect(clientId).not.toBe('-1');
+    expect(lastMenuRequest()!.fields.client_id).toBe(clientId);
+    expect(await page.$('.page-current .menu-favorites')).not.toBeNull();
+
+    await openItem(page, 'Postres', 'Tres leches');
+    await addFromPopup(page);
+    await toastWith(page, 'Ítem agregado al carrito.');
+    expect(await page.textContent('.page-current .shopping-cart-items')).toBe('1');
+    await openCart(page);
+    expect((await page.innerText('.page-current .shopping-cart-totals')).toLowerCase()).toContain('tres leches');
     await context.close();
   });
 });

@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, type Rolldown } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -95,6 +100,8 @@ describe('login', () => {
       'current_branch_id',
       'discount_selected',
       'is_rest_open',
+      'minimun_order',
+      'shopping_cart_total',
     ];
     const values = await Promise.all(keys.map((k) => readStore(page, k)));
     expect(Object.fromEntries(keys.map((k, i) => [k, values[i]]))).toEqual({
@@ -109,6 +116,8 @@ describe('login', () => {
       current_branch_id: '-1',
       discount_selected: '-1_',
       is_rest_open: 'true',
+      minimun_order: '300',
+      shopping_cart_total: '0',
     });
     expect(await readStore(page, 'client_id')).toMatch(/^\d+$/);
     expect((await readStore(page, 'token'))?.length).toBeGreaterThan(10);
@@ -258,4 +267,79 @@ describe('fingerprint on a simulated phone', () => {
     expect(opened).toEqual([['https://brelocafe.zelclient.example/politicas_de_uso.cfm', '_blank', 'location=yes']]);
     await context.close();
   });
+});
+
+/**
+ * The screens that ask for the fingerprint come later, so the gate is reached through a small script built from
+ * the client's own session code and run in the page; it answers which continuation ran.
+ */
+async function buildGateProbe(dir: string): Promise<string> {
+  const session = fileURLToPath(new URL('../client/core/session.ts', import.meta.url));
+  const entry = join(dir, 'gate.ts');
+  writeFileSync(
+    entry,
+    `import { useFingerprint } from ${JSON.stringify(session)};
+(window as unknown as Record<string, unknown>).__fingerprintGate = () =>
+  new Promise((resolve) => useFingerprint(() => resolve('action'), () => resolve('failure')));
+`,
+  );
+  const result = await build({
+    configFile: fileURLToPath(new URL('../client/vite.config.ts', import.meta.url)),
+    logLevel: 'silent',
+    build: { write: false, emptyOutDir: false, lib: { entry, formats: ['iife'], name: 'gate', fileName: 'gate' } },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('no probe script built');
+  return chunk.code;
+}
+
+describe('fingerprint gate on a simulated phone', () => {
+  let dir = '';
+  let probe = '';
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'gate-probe-'));
+    probe = await buildGateProbe(dir);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    // biometrics, prompt confirmed, continuation that runs, prompts shown, support stored after
+    ['finger', true, 'action', 1, 'true'],
+    ['face', false, 'failure', 1, 'true'],
+    [null, true, 'action', 0, 'false'],
+  ])(
+    'biometrics %s, prompt confirmed %s: the %s runs',
+    async (biometrics, fingerprintConfirms, ran, prompts, support) => {
+      const { context, page } = await openApp(env.browser, env.standIn.server.url, {
+        phone: { platform: 'Android', biometrics, fingerprintConfirms },
+      });
+      // The login screen records the support when it is mounted.
+      await openLogin(page);
+      await page.waitForFunction(() =>
+        (window as unknown as { __phoneCalls: Array<{ name: string }> }).__phoneCalls.some(
+          (c) => c.name === 'Fingerprint.isAvailable',
+        ),
+      );
+      await page.evaluate(probe);
+      const outcome = await page.evaluate(() =>
+        (window as unknown as { __fingerprintGate: () => Promise<string> }).__fingerprintGate(),
+      );
+      expect(outcome).toBe(ran);
+      const shown = (await phoneCalls(page)).filter((c) => c.name === 'Fingerprint.show').map((c) => c.args);
+      expect(shown).toHaveLength(prompts);
+      if (prompts) {
+        expect(shown[0]).toEqual([
+          {
+            clientId: 'zel-client',
+            clientSecret: expect.stringMatching(/^[a-z]{11}$/),
+            fallbackButtonTitle: '',
+            description: 'Coloca tu huella para confirmación de identidad...',
+          },
+        ]);
+      }
+      expect(await readStore(page, 'has_support_for_fingerprint')).toBe(support);
+      await context.close();
+    },
+  );
 });

@@ -44,6 +44,25 @@ describe('start-up in browser mode', () => {
     expect(await readStore(page, 'is_online')).toBe('true');
     await context.close();
   });
+
+  it('a screen opened while offline shows no strip until the next offline event', async () => {
+    const { context, page } = await openApp(env.browser, env.standIn.server.url);
+    await context.setOffline(true);
+    await page.waitForSelector('.page-current .no-internet-div', { state: 'visible' });
+    await page.evaluate(() =>
+      (
+        document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } }
+      ).f7View.router.navigate('/information/'),
+    );
+    const strip = '.page-current[data-name="information"] .no-internet-div';
+    await page.waitForSelector(strip, { state: 'attached' });
+    expect(await page.isVisible(strip)).toBe(false);
+    await page.evaluate(() => document.dispatchEvent(new Event('offline')));
+    await page.waitForSelector(strip, { state: 'visible' });
+    await context.setOffline(false);
+    await page.waitForSelector(strip, { state: 'hidden' });
+    await context.close();
+  });
 });
 
 describe('start-up on a simulated phone', () => {
@@ -63,6 +82,7 @@ describe('start-up on a simulated phone', () => {
         },
       });
       expect(await readStore(page, 'device_uuid')).toBe(`sim-${platform}`);
+      expect([await readStore(page, 'api_version'), await readStore(page, 'initialized')]).toEqual(['0.01', 'true']);
       const calls = await phoneCalls(page);
       const args = (name: string) => calls.filter((c) => c.name === name).map((c) => c.args);
       expect(args('MobileAccessibility.usePreferredTextZoom')).toEqual([[false]]);

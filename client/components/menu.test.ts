@@ -81,6 +81,16 @@ describe('a good menu reply', () => {
     expect(localStorage.getItem('charge_tax')).toBe('1');
   });
 
+  it.each([
+    ['false', 'false'],
+    ['0', 'false'],
+    ['true', 'true'],
+    ['1', 'true'],
+  ])('reads the opening state sent as the text %j as %s', (flag, text) => {
+    storeMenuReply({ MENU: {}, REST_OPEN: flag });
+    expect(localStorage.getItem('is_rest_open')).toBe(text);
+  });
+
   it('keeps favourites a list even when the reply sends something else', () => {
     storeMenuReply({ MENU: {}, RECENT_ORDERS: { not: 'a list' } });
     expect(localStorage.getItem('tracking_order_favorites')).toBe('[]');

@@ -24,7 +24,6 @@ import {
   CURRENT_MENU_GROUPS,
   CURRENT_MENU_SELECTED,
   CURRENT_PAGE_MENU_CLASS_NAME,
-  IS_LOGGED_IN,
   IS_REST_OPEN,
   LAST_UPDATED_FAVORITES,
   LAST_UPDATED_MENU,
@@ -36,6 +35,7 @@ import {
   buildMenuList,
   entryItems,
   isFlagSet,
+  isOpenFlag,
   readStoredMenu,
   searchMenu,
   type current_menu,
@@ -44,6 +44,7 @@ import {
 } from '../core/menu_records';
 import { setSideMenuSelected } from '../core/side_menu';
 import { readFromLocalStorage, readJson, saveJson, saveToLocalStorage, setBusinessSettings } from '../core/store';
+import { isLoggedIn } from '../core/template_helpers';
 import { createPullToRefresh } from '../core/widgets';
 
 type Ctx = Parameters<Component>[1];
@@ -55,11 +56,6 @@ const MENU_ENTRY = '.menu-list-item-menu';
 const GUEST_TOAST = 'Para poder agregar ítems al carrito, debe de iniciar sesión.';
 
 const nowStamp = (): string => String(Math.floor(Date.now() / 1000));
-
-export const isLoggedIn = (): boolean => {
-  const v = readFromLocalStorage(IS_LOGGED_IN);
-  return v === '1' || v === 'true';
-};
 
 function readBannerList(): string[] {
   const list = readJson<unknown>(BANNER_IMAGE, []);
@@ -78,7 +74,7 @@ export function storeMenuReply(reply: Reply): void {
   saveJson(CURRENT_MENU_GROUPS, reply.MENU_GROUPS ?? {});
   saveJson(TRACKING_ORDER_FAVORITES, asList(reply.RECENT_ORDERS));
   setBusinessSettings(reply.BUSINESS_SETTINGS);
-  saveToLocalStorage(IS_REST_OPEN, isFlagSet(reply.REST_OPEN) ? 'true' : 'false');
+  saveToLocalStorage(IS_REST_OPEN, isOpenFlag(reply.REST_OPEN) ? 'true' : 'false');
   saveToLocalStorage(WITH_IMAGES, isFlagSet(reply.WITH_IMAGES) ? 'true' : 'false');
 }
 

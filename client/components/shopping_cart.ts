@@ -6,14 +6,18 @@ import { findLine } from '../core/cart_lines';
 import { printHeaderTitle } from '../core/header';
 import { CURRENT_PAGE_MENU_CLASS_NAME } from '../core/keys';
 import { findMenuItem, readStoredMenu } from '../core/menu_records';
-import { navigateTo } from '../core/routes';
+import {
+  ROUTE_CHECKOUT,
+  ROUTE_MENU,
+  ROUTE_PANEL,
+  ROUTE_POPUP_MODIFY_SHOPPING_CART_ITEM,
+  navigateTo,
+} from '../core/routes';
 import { setSideMenuSelected } from '../core/side_menu';
 import { saveToLocalStorage } from '../core/store';
 import { printOrderTotals } from '../core/summaries';
 
 type Ctx = Parameters<Component>[1];
-
-export const ROUTE_MODIFY_LINE = '/modify_shopping_cart_item/';
 
 /**
  * Opens the editor for a line with its menu item, when the stored menu still holds it; without one the editor
@@ -24,7 +28,7 @@ export function modifyItem(id: unknown, _group: unknown): void {
   const line = findLine(cart, id);
   if (!line) return;
   const menu_item = findMenuItem(readStoredMenu(), line.group, line.item_id);
-  navigateTo(ROUTE_MODIFY_LINE, menu_item ? { menu_item, item: line } : { item: line });
+  navigateTo(ROUTE_POPUP_MODIFY_SHOPPING_CART_ITEM, menu_item ? { menu_item, item: line } : { item: line });
 }
 
 export default (_props: Record<string, unknown>, ctx: Ctx) => {
@@ -37,7 +41,7 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
 
   $onMounted(() => {
     saveToLocalStorage(CURRENT_PAGE_MENU_CLASS_NAME, '.menu-list-item-shopping-cart');
-    printHeaderTitle('CARRITO', '/panel_component/', '/menu/', '.page-shopping-cart .header-title', false, '');
+    printHeaderTitle('CARRITO', ROUTE_PANEL, ROUTE_MENU, '.page-shopping-cart .header-title', false, '');
   });
   $on('pageMounted', () => {
     saveToLocalStorage(CURRENT_PAGE_MENU_CLASS_NAME, '.menu-list-item-menu');
@@ -60,14 +64,14 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
           is_empty
             ? $h`<div class="block shopping-cart-empty">
               <p>No tiene ítems agregados.</p>
-              <a class="button button-fill button-large bright-bg" @click=${() => goTo('/menu/')}>Menú</a>
+              <a class="button button-fill button-large bright-bg" @click=${() => goTo(ROUTE_MENU)}>Menú</a>
             </div>`
             : $h`<div class="shopping-cart-content">
               <div class="block-title shopping-cart-heading">Artículos y resumen</div>
               <div class="shopping-cart-totals"></div>
               <div class="block shopping-cart-buttons">
-                <a class="button button-fill button-large neutral-bg shopping-cart-more" @click=${() => goTo('/menu/')}>Agregar mas ítems</a>
-                <a class="button button-fill button-large bright-bg shopping-cart-checkout" @click=${() => goTo('/checkout/')}>Checkout</a>
+                <a class="button button-fill button-large neutral-bg shopping-cart-more" @click=${() => goTo(ROUTE_MENU)}>Agregar mas ítems</a>
+                <a class="button button-fill button-large bright-bg shopping-cart-checkout" @click=${() => goTo(ROUTE_CHECKOUT)}>Checkout</a>
               </div>
             </div>`
         }

@@ -214,6 +214,14 @@ describe('guards by store state', () => {
       toast: closed,
     },
     {
+      name: 'closed business at the checkout with an empty cart: the toast alone, no dialog',
+      store: { ...GUEST, is_rest_open: 'false', current_shopping_cart: cartWith([]) },
+      url: '/checkout/',
+      page: 'menu',
+      changed: {},
+      toast: closed,
+    },
+    {
       name: 'open business, empty cart at the checkout, even for a guest',
       store: { ...GUEST, current_shopping_cart: cartWith([]) },
       url: '/checkout/',

@@ -207,6 +207,10 @@ describe('login request', () => {
     [1, 'true'],
     [false, 'false'],
     [0, 'false'],
+    ['true', 'true'],
+    ['1', 'true'],
+    ['false', 'false'],
+    ['0', 'false'],
   ])('the opening state %j is stored as %s', (open, stored) => {
     answer({ ...GOOD_REPLY, SCHEDULES: { IS_OPEN: open } });
     executeLoginRequest('a', 'b');

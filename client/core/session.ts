@@ -1,6 +1,7 @@
 // Opening a session: the login request, the terms dialog and the fingerprint gate.
 import { getShoppingCartObject, saveShoppingCart, updateShoppingCart, updateShoppingCartTotal } from './cart';
-import { isFlagSet, sendRequest, ZEL_CLIENT_METHOD_LOGIN, type Reply } from './channel';
+import { sendRequest, ZEL_CLIENT_METHOD_LOGIN, type Reply } from './channel';
+import { isOpenFlag } from './menu_records';
 import {
   BUSINESS_ZEL_NAME,
   CURRENT_APPLICATION_VERSION,
@@ -85,7 +86,7 @@ function openSession(reply: Reply): void {
   // the menu fetch that follows refreshes it.
   const schedules = reply.SCHEDULES as { IS_OPEN?: unknown } | null | undefined;
   if (schedules && typeof schedules === 'object' && schedules.IS_OPEN !== undefined && schedules.IS_OPEN !== null) {
-    save(K.IS_REST_OPEN, isFlagSet(schedules.IS_OPEN) ? 'true' : 'false');
+    save(K.IS_REST_OPEN, isOpenFlag(schedules.IS_OPEN) ? 'true' : 'false');
   }
   save(K.IS_LOGGED_IN, '1');
   save(K.ORDER_SERVICE_TYPE, '-1');

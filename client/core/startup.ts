@@ -47,6 +47,17 @@ export function randomHexId(pattern: string): string {
 
 const nothing = (): void => undefined;
 
+type TouchList = 'touchRippleElements' | 'activeStateElements';
+
+/** The framework's own selector list for a touch effect with ours added, so its usual controls keep the effect. */
+function withFrameworkDefault(list: TouchList, extra: string): string {
+  const modules = (Framework7.prototype as unknown as { modules?: Record<string, { params?: { touch?: unknown } }> })
+    .modules;
+  const defaults = (modules?.touch?.params?.touch ?? {}) as Partial<Record<TouchList, string>>;
+  const base = defaults[list];
+  return base ? `${base}, ${extra}` : extra;
+}
+
 export const app = {
   initialize(): void {
     app.bindEvents();
@@ -130,11 +141,10 @@ export const app = {
       },
       touch: {
         tapHold: false,
+        tapHoldPreventClicks: false,
         disableContextMenu: true,
-        touchRippleElements:
-          '.ripple, .link, .item-link, .list label.item-content, .list-button, .links-list a, .button, button, .input-clear-button, .dialog-button, .tab-link, .item-radio, .item-checkbox, .actions-button, .searchbar-disable-button, .fab a, .checkbox, .radio, .data-table .sortable-cell:not(.input-cell), .notification-close-button, .stepper-button, .stepper-button-minus, .stepper-button-plus, .menu-item-content, .menu-list-item',
-        activeStateElements:
-          'a, button, label, span, .actionable, input[type="button"], input[type="submit"], input[type="reset"], .menu-list-item',
+        touchRippleElements: withFrameworkDefault('touchRippleElements', '.menu-item-content, .menu-list-item'),
+        activeStateElements: withFrameworkDefault('activeStateElements', '.menu-list-item'),
       },
       statusbar: {
         enabled: true,
@@ -189,7 +199,7 @@ export const app = {
   },
 };
 
-function onStartupTimer(): void {
+export function onStartupTimer(): void {
   const spinner = document.querySelector<HTMLElement>('.main-splash-screen');
   if (spinner) spinner.style.display = 'none';
   const container = document.getElementById('app');

@@ -162,16 +162,23 @@ describe('login', () => {
     expect(r.VALIDATION_ERRORS).toEqual(messages.map((m) => ({ ERROR_MESSAGE: m })));
   });
 
-  it.each([
-    ['1.0.1', /nueva versión/],
-    ['0.9', /nueva versión/],
-    ['', /nueva versión/],
-    ['1.0.10', /no es compatible/],
-    ['2', /no es compatible/],
-  ])('refuses application version %j, which signed-in methods would not accept', async (version, message) => {
+  it.each(['1.0.1', '0.9', ''])(
+    'signs in with the older version %j last signed in with, then wants the current one',
+    async (version) => {
+      const r = await h.call('zelClientLogin', loginFields({ application_version: version }));
+      expect(r.ERROR).toBeUndefined();
+      expect(r.TOKEN).toEqual(expect.any(String));
+      const creds = { client_id: String(r.CLIENT_ID), token: String(r.TOKEN) };
+      expect((await h.call('zelClientGetLastOrders', h.creds(creds))).ERROR).toBeUndefined();
+      const stale = await h.call('zelClientGetLastOrders', h.creds(creds, { application_version: version }));
+      expect(stale).toMatchObject({ ERROR: true, HAS_TO_LOG_IN: true });
+    },
+  );
+
+  it.each(['1.0.10', '2'])('refuses application version %j, newer than the server knows', async (version) => {
     const r = await h.call('zelClientLogin', loginFields({ application_version: version }));
     expect(r).toMatchObject({ ERROR: true, HAS_TO_LOG_IN: false });
-    expect(r.ERROR_MESSAGE).toMatch(message);
+    expect(r.ERROR_MESSAGE).toMatch(/no es compatible/);
     expect(r.TOKEN).toBeUndefined();
   });
 

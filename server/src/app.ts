@@ -27,6 +27,11 @@ export interface StartOptions {
   clientDir?: string;
   demoPassword?: string;
   recordRequests?: boolean;
+  /**
+   * Origin put in front of picture addresses ("https://platform.example"), for a client served from elsewhere.
+   * Without it they are paths on the origin that served the client. Never taken from the request's Host header.
+   */
+  publicUrl?: string;
 }
 
 export interface RecordedRequest {
@@ -120,7 +125,24 @@ function transportError(err: FastifyError): ErrorReply {
   }
 }
 
+/** The configured origin without a trailing "/", or "" when none is set; refuses anything but http(s). */
+export function publicOrigin(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`La dirección pública "${text}" no es válida.`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new Error(`La dirección pública "${text}" debe ser http(s), sin consulta ni credenciales.`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
 export async function startServer(opts: StartOptions): Promise<StandIn> {
+  const publicUrl = publicOrigin(opts.publicUrl);
   const dataDir = resolve(opts.dataDir);
   const clientDir = resolve(opts.clientDir ?? DEFAULT_CLIENT_DIR);
   const db = openDatabase(dataDir);
@@ -157,7 +179,7 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
       const handler = Object.hasOwn(METHODS, method) ? METHODS[method] : undefined;
       if (!handler) throw badRequest('El método solicitado no existe.');
       const business = findBusiness(db, fields.business_id);
-      const result = await handler({ db, business, fields, baseUrl: `${req.protocol}://${req.host}` });
+      const result = await handler({ db, business, fields, publicUrl });
       const hash = dataHash(db, business.id);
       return { ...result, UPDATE_DATA: { FLAG: (fields.data_hash ?? '') === hash ? 0 : 1, HASH: hash } };
     } catch (err) {

@@ -5,8 +5,9 @@ const port = Number(process.env.PORT ?? 8600);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = process.env.DATA_DIR ?? './data';
 const demoPassword = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+const publicUrl = process.env.PUBLIC_URL;
 
-const server = await startServer({ port, host, dataDir, demoPassword });
+const server = await startServer({ port, host, dataDir, demoPassword, publicUrl });
 console.log(`Brelo Café (servidor de pruebas) en ${server.url}/`);
 console.log(`Datos en ${dataDir}`);
 // A password given through the environment is the operator's own and is not echoed.

@@ -1,8 +1,10 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { publicOrigin } from './app.js';
 import { insertOrder } from './orders.js';
 import { computeTotals, priceLines } from './pricing.js';
 import { BUSINESS_ID, SECOND_EMAIL } from './seed.js';
-import { startHarness, type Harness, type Json } from './test_helpers.js';
+import { API, startHarness, type Harness, type Json } from './test_helpers.js';
 
 let h: Harness;
 beforeAll(async () => {
@@ -165,13 +167,56 @@ describe('recent orders', () => {
 });
 
 describe('banners', () => {
-  it('lists absolute picture addresses that the server serves', async () => {
-    const r = await h.call('zelClientGetBannerImages', h.creds());
-    expect(r.BANNER_IMAGES).toHaveLength(3);
-    for (const url of r.BANNER_IMAGES as string[]) {
-      expect(url.startsWith(h.server.url + '/business/456/banners/')).toBe(true);
-      expect((await fetch(url)).status).toBe(200);
+  const BANNER_PATHS = ['/business/456/banners/1.jpg', '/business/456/banners/2.jpg', '/business/456/banners/3.jpg'];
+
+  it('lists picture paths on the origin that serves the client, whatever Host the request names', async () => {
+    const body = new URLSearchParams({ method: 'zelClientGetBannerImages', data_hash: '', ...h.creds() }).toString();
+    const forged = await new Promise<Json>((resolve, reject) => {
+      const req = request(
+        h.server.url + API,
+        {
+          method: 'POST',
+          headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve(JSON.parse(text) as Json));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect(forged.BANNER_IMAGES).toEqual(BANNER_PATHS);
+    for (const path of BANNER_PATHS) expect((await fetch(h.server.url + path)).status).toBe(200);
+  });
+
+  it('puts the configured public origin in front of them', async () => {
+    const local = await startHarness({ publicUrl: 'https://platform.example/zelwebapp/' });
+    try {
+      const r = await local.call('zelClientGetBannerImages', local.creds());
+      expect(r.BANNER_IMAGES).toEqual(BANNER_PATHS.map((p) => 'https://platform.example/zelwebapp' + p));
+    } finally {
+      await local.stop();
     }
+  });
+
+  it.each([
+    [undefined, ''],
+    ['  ', ''],
+    ['https://platform.example', 'https://platform.example'],
+    ['http://10.0.0.5:8600/', 'http://10.0.0.5:8600'],
+  ])('reads the public origin %j as %j', (value, origin) => {
+    expect(publicOrigin(value)).toBe(origin);
+  });
+
+  it.each([
+    ['platform.example'],
+    ['ftp://platform.example'],
+    ['https://u:p@platform.example'],
+    ['https://x.example/?a=1'],
+  ])('refuses the public origin %j', (value) => {
+    expect(() => publicOrigin(value)).toThrow(/dirección pública/);
   });
 });
 

@@ -29,8 +29,8 @@ export interface MethodContext {
   db: Db;
   business: BusinessRow;
   fields: Record<string, string>;
-  /** Origin the request came to, for absolute picture addresses. */
-  baseUrl: string;
+  /** Configured public origin for picture addresses; empty for paths on the origin that served the client. */
+  publicUrl: string;
 }
 
 export type MethodHandler = (ctx: MethodContext) => Reply | Promise<Reply>;
@@ -105,9 +105,9 @@ async function login(ctx: MethodContext): Promise<Reply> {
   if (email === '') problems.push('Debe indicar su correo electrónico.');
   if (password === '') problems.push('Debe indicar su contraseña.');
   if (problems.length) throw validationError(problems);
-  // Signed-in methods want exactly the current version, so a login with any other would lead nowhere.
+  // The client sends the version it last signed in with, which after an update is an older one; the running version
+  // is stored at login and checked from then on. Only a version the server does not know yet is refused.
   const version = compareVersions(fields.application_version ?? '', currentApplicationVersion(db));
-  if (version < 0) throw refused('Hay una nueva versión de la aplicación. Por favor, actualícela para continuar.');
   if (version > 0) throw refused('La versión de la aplicación no es compatible con el servidor.');
 
   const client = db.prepare('SELECT * FROM clients WHERE business_id = ? AND email = ?').get(business.id, email) as
@@ -170,7 +170,7 @@ function getBannerImages(ctx: MethodContext): Reply {
   optionalClient(ctx.db, ctx.business, ctx.fields);
   return {
     BANNER_IMAGES: bannerFiles(ctx.db, ctx.business.id).map(
-      (f) => `${ctx.baseUrl}/business/${ctx.business.id}/banners/${encodeURIComponent(f)}`,
+      (f) => `${ctx.publicUrl}/business/${ctx.business.id}/banners/${encodeURIComponent(f)}`,
     ),
   };
 }
@@ -414,7 +414,8 @@ function processOrder(ctx: MethodContext): Reply {
     throw refused('No se aceptan pagos con tarjeta.');
   }
 
-  const lines = priceLines(db, business.id, cart.items);
+  // Ordering hours are the business's local hours: the process's time zone (TZ) stands for the business's.
+  const lines = priceLines(db, business.id, cart.items, new Date().getHours());
 
   let branchId: number | null = null;
   let addressId: number | null = null;
@@ -460,15 +461,25 @@ function processOrder(ctx: MethodContext): Reply {
     }
   }
 
-  // An applied code travels in the cart; a code typed but not applied travels in the form. Either is judged here.
+  // Only the code the customer applied (and so saw in the totals) travels in the cart and is honoured, as long as
+  // it is still usable. A code left typed in the field was never applied: charging without it would surprise the
+  // customer, so the order is refused until the code is applied or cleared.
   let rule: DiscountRule | undefined;
   let codeId: number | null = null;
   const cartCodeId = parseId(cart.promotional_code_id);
-  const typed = textMember(data, 'promotional_code').trim();
-  if (cartCodeId !== undefined || typed !== '') {
-    const code = findUsableCode(db, business.id, cartCodeId !== undefined ? { id: cartCodeId } : { code: typed });
+  if (cartCodeId !== undefined) {
+    const code = findUsableCode(db, business.id, { id: cartCodeId });
     rule = { is_percentage: code.is_percentage === 1, discount: code.discount };
     codeId = code.id;
+  } else {
+    const typed = textMember(data, 'promotional_code').trim();
+    if (typed !== '') {
+      if (typed.length > 64) throw refused(INVALID_CODE);
+      const code = findUsableCode(db, business.id, { code: typed });
+      throw refused(
+        `Debe aplicar el código promocional ${escapeHtml(code.code)} antes de colocar la orden, o borrarlo del campo.`,
+      );
+    }
   }
 
   const totals = computeTotals(lines, business.charge_tax === 1, fee, rule);

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { computeTotals, type PricedLine } from './pricing.js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computeTotals, isWithinOrderingHours, type PricedLine } from './pricing.js';
 import { SECOND_EMAIL } from './seed.js';
 import { startHarness, type Harness, type Json, type Session } from './test_helpers.js';
 
@@ -157,11 +157,20 @@ describe('placing an order', () => {
   });
 
   it.each([
-    ['an applied percentage code (in the cart)', {}, { promotional_code_id: 1, discount: 9999 }, 49, 529.2],
-    ['a typed amount code not yet applied', { promotional_code: ' cafe50 ' }, {}, 50, 528.2],
-  ])('applies %s from the store', async (_name, form, cart, discount, total) => {
-    const r = await placeOrder(orderData(TWO_LARGE_CAPPUCCINOS, form, cart));
+    ['an applied percentage code, at its own rate', { promotional_code_id: 1, discount: 9999 }, 49, 529.2, 1],
+    [
+      'an applied amount code',
+      { promotional_code_id: '2', promotional_code_text: 'CAFE50', discount: 50 },
+      50,
+      528.2,
+      2,
+    ],
+    // after a navigation the cart keeps the old code's text with no code applied
+    ['no code, with an earlier code text left in the cart', { promotional_code_text: 'CAFE50' }, 0, 578.2, null],
+  ])('honours only the code applied in the cart: %s', async (_name, cart, discount, total, codeId) => {
+    const r = await placeOrder(orderData(TWO_LARGE_CAPPUCCINOS, {}, cart));
     expect(r).toMatchObject({ DISCOUNT: discount, TOTAL: total });
+    expect(orderRow(r.ORDER_ID)).toMatchObject({ promotional_code_id: codeId, discount });
   });
 
   it('pays by one of the customer own cards', async () => {
@@ -214,7 +223,17 @@ describe('placing an order', () => {
       /sus direcciones/,
     ],
     ['card payment without a card', () => orderData(TWO_LARGE_CAPPUCCINOS, { order_payment_type: '2' }), /tarjetas/],
-    ['an expired code', () => orderData(TWO_LARGE_CAPPUCCINOS, { promotional_code: 'VERANO25' }), /no es válido/],
+    [
+      'a valid code typed but not applied',
+      () => orderData(TWO_LARGE_CAPPUCCINOS, { promotional_code: ' cafe50 ' }),
+      /Debe aplicar el código promocional CAFE50 antes de colocar la orden/,
+    ],
+    ['an expired code typed', () => orderData(TWO_LARGE_CAPPUCCINOS, { promotional_code: 'VERANO25' }), /no es válido/],
+    [
+      'an applied code that has expired since',
+      () => orderData(TWO_LARGE_CAPPUCCINOS, {}, { promotional_code_id: 3 }),
+      /no es válido/,
+    ],
     [
       'an unknown code id in the cart',
       () => orderData(TWO_LARGE_CAPPUCCINOS, {}, { promotional_code_id: 77 }),
@@ -249,6 +268,62 @@ describe('placing an order', () => {
     } finally {
       h.server.db.prepare("UPDATE menu_items SET name = 'Latte' WHERE id = 103").run();
     }
+  });
+});
+
+describe('ordering hours', () => {
+  it.each([
+    [8, 22, 7, false],
+    [8, 22, 8, true],
+    [8, 22, 22, true],
+    [8, 22, 23, false],
+    [0, 23, 0, true],
+    [0, 23, 23, true],
+    [20, 2, 21, false],
+    [20, 2, 1, false],
+    [-1, -1, 0, false],
+    [-1, -1, 23, false],
+    [Number.NaN, 23, 10, false],
+  ])('an item of hours %i to %i at hour %i: %s', (start, end, hour, open) => {
+    expect(isWithinOrderingHours(start, end, hour)).toBe(open);
+  });
+
+  const at = (hours: number, minutes: number): Date => {
+    const d = new Date();
+    d.setHours(hours, minutes, 0, 0);
+    return d;
+  };
+  afterEach(() => {
+    vi.useRealTimers();
+    h.server.db.prepare('UPDATE menu_items SET hour_start = 0, hour_end = 23 WHERE id = 404').run();
+  });
+
+  it.each<[string, number, number, number, RegExp | null]>([
+    ['breakfast in its last hour', 11, 59, 202, null],
+    ['breakfast at its first hour', 7, 0, 202, null],
+    [
+      'breakfast once its hours are over',
+      12,
+      0,
+      202,
+      /No puede ordenar "Huevos revueltos" debido a que pasó el horario/,
+    ],
+    ['breakfast before it starts', 6, 59, 202, /pasó el horario/],
+    ['a late-night window across midnight, at night', 21, 0, 601, /No puede ordenar "Picadera Brelo"/],
+    ['a late-night window across midnight, after midnight', 1, 0, 601, /pasó el horario/],
+  ])('%s (%i:%i)', async (_name, hours, minutes, itemId, refusal) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at(hours, minutes));
+    // the hours the client claims for the line are not the menu's and must not count
+    const r = await placeOrder(orderData([{ ...line(itemId, 2), hour_start: 0, hour_end: 23 }]));
+    if (refusal) expect(r.ERROR_MESSAGE).toMatch(refusal);
+    else expect(r.ERROR).toBeUndefined();
+  });
+
+  it('refuses an item without ordering hours', async () => {
+    h.server.db.prepare('UPDATE menu_items SET hour_start = -1, hour_end = -1 WHERE id = 404').run();
+    const r = await placeOrder(orderData([line(404, 2)]));
+    expect(r).toMatchObject({ ERROR: true, ERROR_MESSAGE: expect.stringMatching(/"Batida de fresa".*horario/) });
   });
 });
 

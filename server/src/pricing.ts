@@ -35,13 +35,24 @@ export interface LineRequest {
   options?: unknown;
 }
 
+/**
+ * Whether an item may be ordered at this hour (0-23): from its first to its last hour, both included. Like the
+ * client's own check, a window that runs past midnight (20 to 2) or has no hours (-1 to -1) is never open.
+ */
+export function isWithinOrderingHours(start: number, end: number, hour: number): boolean {
+  return Number.isInteger(start) && Number.isInteger(end) && start <= hour && hour <= end;
+}
+
 const asId = (v: unknown): number | undefined => {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
   return /^\d{1,12}$/.test(s) ? Number(s) : undefined;
 };
 
-/** Prices every line from the menu as stored; refuses anything the menu does not offer. */
-export function priceLines(db: Db, businessId: number, requested: unknown): PricedLine[] {
+/**
+ * Prices every line from the menu as stored; refuses anything the menu does not offer and, when an hour is given,
+ * any item outside its ordering hours.
+ */
+export function priceLines(db: Db, businessId: number, requested: unknown, hour?: number): PricedLine[] {
   if (!Array.isArray(requested) || requested.length === 0) throw refused('El carrito está vacío.');
   if (requested.length > MAX_LINES) throw refused(`El carrito no puede tener más de ${MAX_LINES} ítems.`);
   const itemStmt = db.prepare(
@@ -61,6 +72,9 @@ export function priceLines(db: Db, businessId: number, requested: unknown): Pric
     const item = itemId === undefined ? undefined : (itemStmt.get(itemId, businessId) as ItemRow | undefined);
     if (!item) throw refused('Uno de los ítems del carrito ya no está disponible en el menú.');
     const name = escapeHtml(item.name);
+    if (hour !== undefined && !isWithinOrderingHours(item.hour_start, item.hour_end, hour)) {
+      throw refused(`No puede ordenar "${name}" debido a que pasó el horario para ordenarlo.`);
+    }
 
     const quantity =
       typeof line.quantity === 'string' && line.quantity.trim() !== '' ? Number(line.quantity) : line.quantity;

@@ -15,11 +15,11 @@ import {
   readMinimumOrder,
   showsMinimumOrder,
 } from '../../core/cart_lines';
-import { ITEMS_URL } from '../../core/channel';
 import { showToast } from '../../core/dialogs';
 import { CURRENT_SHOPPING_CART, MINIMUN_ORDER, WITH_IMAGES } from '../../core/keys';
 import { findMenuItem, readStoredMenu, type menu_item } from '../../core/menu_records';
 import { readFromLocalStorage, readJson } from '../../core/store';
+import { itemImage } from '../../core/template_helpers';
 import { createStepper } from '../../core/widgets';
 
 type Ctx = Parameters<Component>[1];
@@ -125,7 +125,7 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
               <div class="block item-popup-name">${item.NAME}</div>
               ${
                 with_images &&
-                $h`<img class="item-popup-image" src=${ITEMS_URL + String(item.ID) + '.jpg'} alt="" @error=${hideBrokenImage} />`
+                $h`<img class="item-popup-image" src=${itemImage(item.ID)} alt="" @error=${hideBrokenImage} />`
               }
               ${item.DESC && $h`<div class="block item-popup-desc">${item.DESC}</div>`}
               <div class="block item-popup-quantity">

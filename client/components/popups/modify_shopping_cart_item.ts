@@ -19,17 +19,16 @@ import {
   showsMinimumOrder,
   tapOptionEntry,
 } from '../../core/cart_lines';
-import { ITEMS_URL } from '../../core/channel';
 import { confirmDialog, showToast } from '../../core/dialogs';
 import { MINIMUN_ORDER, WITH_IMAGES } from '../../core/keys';
 import { isFlagSet, type menu_item } from '../../core/menu_records';
-import { navigateTo } from '../../core/routes';
+import { ROUTE_SHOPPING_CART, navigateTo } from '../../core/routes';
 import { readFromLocalStorage } from '../../core/store';
+import { itemImage } from '../../core/template_helpers';
 import { hideBrokenImage } from './item';
 
 type Ctx = Parameters<Component>[1];
 
-const ROUTE_SHOPPING_CART = '/shopping_cart/';
 const REMOVE_QUESTION = 'Está seguro que desea eliminar el ítem del carrito?';
 const REMOVED_TOAST = 'El ítem ha sido eliminado del carrito.';
 
@@ -132,7 +131,7 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
           <div class="block item-popup-name">${name}</div>
           ${
             with_images &&
-            $h`<img class="item-popup-image" src=${ITEMS_URL + String(item_id) + '.jpg'} alt="" @error=${hideBrokenImage} />`
+            $h`<img class="item-popup-image" src=${itemImage(item_id)} alt="" @error=${hideBrokenImage} />`
           }
           ${desc && $h`<div class="block item-popup-desc">${desc}</div>`}
           <div class="block item-popup-quantity">
