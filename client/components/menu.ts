@@ -34,14 +34,13 @@ import {
 import {
   buildMenuList,
   entryItems,
-  isFlagSet,
-  isOpenFlag,
   readStoredMenu,
   searchMenu,
   type current_menu,
   type favorite_item,
   type menu_entry,
 } from '../core/menu_records';
+import { isFlagSet, isOpenFlag } from '../core/flags';
 import { setSideMenuSelected } from '../core/side_menu';
 import { readFromLocalStorage, readJson, saveJson, saveToLocalStorage, setBusinessSettings } from '../core/store';
 import { isLoggedIn } from '../core/template_helpers';

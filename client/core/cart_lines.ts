@@ -1,7 +1,8 @@
 // Cart lines made from menu items and changed in place by the cart-line editor. Pure: the screens store the result.
 import { getItem, getOption, getShoppingCartObject, type item, type option, type shopping_cart_object } from './cart';
 import { toCustomFormat } from './format';
-import { isFlagSet, type menu_item, type menu_option } from './menu_records';
+import { isFlagSet } from './flags';
+import type { menu_item, menu_option } from './menu_records';
 
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 20;

@@ -8,6 +8,7 @@ import {
   PRODUCTION_HOST,
   isDevelopment,
 } from './config';
+import { isFlagSet } from './flags';
 import { hidePreloader, sanitizeMarkup, openDialog, showToast } from './dialogs';
 import {
   API_VERSION,
@@ -100,10 +101,6 @@ export function clientCredentials(): Record<string, string> {
     application_version: stored(APPLICATION_VERSION),
   };
 }
-
-/** A reply flag counts as set unless it is absent, null, false, 0 or the empty text. */
-export const isFlagSet = (value: unknown): boolean =>
-  value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);

@@ -182,14 +182,3 @@ export function findMenuItem(
   const item = group.ITEMS[asText(itemId)];
   return item && typeof item === 'object' ? item : undefined;
 }
-
-/** Server flags: set unless absent, null, false, 0 or the empty text. */
-export function isFlagSet(value: unknown): boolean {
-  return !(value === undefined || value === null || value === false || value === 0 || value === '');
-}
-
-/** The opening flag: a text "false" or "0" means closed, although any other non-empty text counts as a set flag. */
-export function isOpenFlag(value: unknown): boolean {
-  if (typeof value === 'string' && ['false', '0'].includes(value.trim().toLowerCase())) return false;
-  return isFlagSet(value);
-}

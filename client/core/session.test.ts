@@ -6,7 +6,6 @@ const platform = vi.hoisted(() => ({ browser: true }));
 vi.mock('./channel', () => ({
   ZEL_CLIENT_METHOD_LOGIN: 'zelClientLogin',
   sendRequest: vi.fn(),
-  isFlagSet: (v: unknown) => v !== undefined && v !== null && v !== false && v !== 0 && v !== '',
 }));
 vi.mock('./dialogs', () => ({
   openDialog: vi.fn(),

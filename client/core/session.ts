@@ -1,7 +1,7 @@
 // Opening a session: the login request, the terms dialog and the fingerprint gate.
 import { getShoppingCartObject, saveShoppingCart, updateShoppingCart, updateShoppingCartTotal } from './cart';
 import { sendRequest, ZEL_CLIENT_METHOD_LOGIN, type Reply } from './channel';
-import { isOpenFlag } from './menu_records';
+import { isOpenFlag } from './flags';
 import {
   BUSINESS_ZEL_NAME,
   CURRENT_APPLICATION_VERSION,

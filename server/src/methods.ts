@@ -11,6 +11,7 @@ import {
   SERVICE_DELIVERY,
   SERVICE_DINE_IN,
   SERVICE_TAKEOUT,
+  totalsView,
   trackingOrderView,
 } from './orders.js';
 import { dummyPasswordHash, hashToken, newSessionToken, verifyPassword } from './passwords.js';
@@ -512,12 +513,7 @@ function processOrder(ctx: MethodContext): Reply {
   return {
     ORDER_ID: orderId,
     MESSAGE: 'La orden ha sido colocada en el sistema exitosamente.',
-    SUB_TOTAL: totals.sub_total,
-    TAX: totals.tax,
-    DELIVERY_FEE: totals.delivery_fee,
-    TIP: totals.tip,
-    DISCOUNT: totals.discount,
-    TOTAL: totals.total,
+    ...totalsView(totals),
   };
 }
 

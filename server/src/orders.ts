@@ -92,18 +92,12 @@ export function insertOrder(db: Db, o: NewOrder): number {
   })();
 }
 
-export interface OrderRow {
+export interface OrderRow extends Totals {
   id: number;
   client_id: number;
   status: number;
   delivery_type: number;
   payment_type: number;
-  sub_total: number;
-  tax: number;
-  delivery_fee: number;
-  tip: number;
-  discount: number;
-  total: number;
   eta_minutes: number;
   delivery_status: number;
   delivery_id: number;
@@ -176,14 +170,19 @@ export function historyOrderView(db: Db, o: OrderRow): Record<string, unknown> {
     PAYMENT_TYPE: paymentLabel(o.payment_type),
     DELIVERY_TYPE: o.delivery_type,
     ITEMS: orderLines(db, o.id),
-    SUB_TOTAL: o.sub_total,
-    TAX: o.tax,
-    DELIVERY_FEE: o.delivery_fee,
-    TIP: o.tip,
-    DISCOUNT: o.discount,
-    TOTAL: o.total,
+    ...totalsView(o),
   };
 }
+
+/** An order's amounts as the wire names them. */
+export const totalsView = (t: Totals): Record<string, number> => ({
+  SUB_TOTAL: t.sub_total,
+  TAX: t.tax,
+  DELIVERY_FEE: t.delivery_fee,
+  TIP: t.tip,
+  DISCOUNT: t.discount,
+  TOTAL: t.total,
+});
 
 /** Active orders, plus finished or cancelled ones of the last day (still to be rated or just seen). */
 export function currentOrders(db: Db, businessId: number, clientId: number, now: number): OrderRow[] {

@@ -21,7 +21,8 @@ import {
 } from '../../core/cart_lines';
 import { confirmDialog, showToast } from '../../core/dialogs';
 import { MINIMUN_ORDER, WITH_IMAGES } from '../../core/keys';
-import { isFlagSet, type menu_item } from '../../core/menu_records';
+import { isFlagSet } from '../../core/flags';
+import type { menu_item } from '../../core/menu_records';
 import { ROUTE_SHOPPING_CART, navigateTo } from '../../core/routes';
 import { readFromLocalStorage } from '../../core/store';
 import { itemImage } from '../../core/template_helpers';

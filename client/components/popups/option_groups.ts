@@ -1,7 +1,8 @@
 // The option groups of a menu item, as checkboxes (several choices) or radios (one choice).
 import type { Component } from 'framework7/types';
 import { currency } from '../../core/cart_lines';
-import { isFlagSet, type menu_item, type menu_option } from '../../core/menu_records';
+import { isFlagSet } from '../../core/flags';
+import type { menu_item, menu_option } from '../../core/menu_records';
 
 type H = Parameters<Component>[1]['$h'];
 
