@@ -16,7 +16,7 @@ import {
   type Reply,
 } from './envelope.js';
 import { dataHash } from './menu.js';
-import { METHODS } from './methods.js';
+import { METHODS } from './methods/index.js';
 import { BUSINESS_ID, seedIfEmpty } from './seed.js';
 import { findBusiness } from './session.js';
 
