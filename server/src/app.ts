@@ -45,8 +45,19 @@ export interface StandIn {
   db: Database.Database;
   requests: RecordedRequest[];
   setBusinessOpen(open: boolean): void;
+  /** Turns services and payments on or off, by the names the client's business settings use. */
+  setBusinessSettings(settings: Partial<Record<BusinessSwitch, boolean>>): void;
   close(): Promise<void>;
 }
+
+const BUSINESS_SWITCHES = {
+  DELIVERY_NORMAL_ON: 'delivery_normal_on',
+  CARRY_OUT_ON: 'carry_out_on',
+  DINNING_IN_ON: 'dinning_in_on',
+  ACCEPT_CASH_PAYMENTS: 'accept_cash_payments',
+  ACCEPT_CREDIT_CARD_PAYMENTS: 'accept_credit_card_payments',
+} as const;
+export type BusinessSwitch = keyof typeof BUSINESS_SWITCHES;
 
 export const DEFAULT_DEMO_PASSWORD = 'brelo-demo-2026';
 export const BODY_LIMIT_BYTES = 256 * 1024;
@@ -236,6 +247,12 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
     requests,
     setBusinessOpen(open: boolean) {
       db.prepare('UPDATE businesses SET is_open = ? WHERE id = ?').run(open ? 1 : 0, BUSINESS_ID);
+    },
+    setBusinessSettings(settings) {
+      for (const [name, on] of Object.entries(settings)) {
+        const column = BUSINESS_SWITCHES[name as BusinessSwitch];
+        if (column) db.prepare(`UPDATE businesses SET ${column} = ? WHERE id = ?`).run(on ? 1 : 0, BUSINESS_ID);
+      }
     },
     async close() {
       if (closed) return;

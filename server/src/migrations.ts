@@ -247,4 +247,9 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX order_line_options_line ON order_line_options(order_line_id);
   `,
+  // Placing an order is idempotent per customer and set of cart lines: the unique index settles concurrent retries.
+  `
+  ALTER TABLE orders ADD COLUMN cart_key TEXT;
+  CREATE UNIQUE INDEX orders_client_cart_key ON orders(client_id, cart_key);
+  `,
 ];

@@ -15,9 +15,11 @@ afterAll(async () => {
   await h.stop();
 });
 
-// A cart line as the client writes it; its prices are deliberately wrong, the server must not read them.
+// A cart line as the client writes it; its prices are deliberately wrong, the server must not read them. Each line
+// has its own id, as the client's lines do: the same ids again would be a retry of the same cart.
+let nextLineId = 1_000;
 const line = (item_id: number, quantity: number, optionIds: number[] = [], notes = '') => ({
-  id: Date.now(),
+  id: nextLineId++,
   item_id: String(item_id),
   name: 'lo que sea',
   price: 1,
@@ -32,7 +34,9 @@ const line = (item_id: number, quantity: number, optionIds: number[] = [], notes
   hour_end: 23,
 });
 
-const TWO_LARGE_CAPPUCCINOS = [line(102, 2, [10203, 10208])]; // (165 + 55 + 25) × 2 = 490
+// (165 + 55 + 25) × 2 = 490, with ITBIS 578.20: the total the client shows for them, taken out
+const twoLargeCappuccinos = () => [line(102, 2, [10203, 10208])];
+const TWO_LARGE_CAPPUCCINOS_TOTAL = 578.2;
 
 function orderData(items: unknown[], form: Record<string, unknown> = {}, cart: Record<string, unknown> = {}) {
   return {
@@ -44,7 +48,7 @@ function orderData(items: unknown[], form: Record<string, unknown> = {}, cart: R
       delivery_fee: 0,
       discount: 0,
       tip: 0,
-      total: 1,
+      total: TWO_LARGE_CAPPUCCINOS_TOTAL,
       items,
       promotional_code_id: -1,
       promotional_code_text: '',
@@ -126,7 +130,7 @@ describe('placing an order', () => {
   });
 
   it('recomputes every price from the menu and ignores the prices the client sent', async () => {
-    const r = await placeOrder(orderData(TWO_LARGE_CAPPUCCINOS));
+    const r = await placeOrder(orderData(twoLargeCappuccinos()));
     expect(r.ERROR).toBeUndefined();
     expect(r.ORDER_ID).toBeTypeOf('number');
     expect(r).toMatchObject({ SUB_TOTAL: 490, TAX: 88.2, DELIVERY_FEE: 0, DISCOUNT: 0, TOTAL: 578.2 });
@@ -145,22 +149,32 @@ describe('placing an order', () => {
   it("takes the delivery fee from the customer's stored address, not from the form", async () => {
     // address 1 lies in sector 2 (RD$ 100); the form claims the free sector 1
     const r = await placeOrder(
-      orderData(TWO_LARGE_CAPPUCCINOS, {
-        order_service_type: '1',
-        client_address_id: '1',
-        sector_id: '1',
-        address: 'x',
-      }),
+      orderData(
+        twoLargeCappuccinos(),
+        {
+          order_service_type: '1',
+          client_address_id: '1',
+          sector_id: '1',
+          address: 'x',
+        },
+        { total: 678.2 },
+      ),
     );
     expect(r).toMatchObject({ DELIVERY_FEE: 100, TOTAL: 678.2 });
     expect(orderRow(r.ORDER_ID)).toMatchObject({ sector_id: 2, address: 'Calle 5 #12, Residencial Las Colinas' });
   });
 
   it.each([
-    ['an applied percentage code, at its own rate', { promotional_code_id: 1, discount: 9999 }, 49, 529.2, 1],
+    [
+      'an applied percentage code, at its own rate, its text in other capitals',
+      { promotional_code_id: 1, promotional_code_text: 'brelo10', discount: 9999, total: 529.2 },
+      49,
+      529.2,
+      1,
+    ],
     [
       'an applied amount code',
-      { promotional_code_id: '2', promotional_code_text: 'CAFE50', discount: 50 },
+      { promotional_code_id: '2', promotional_code_text: 'CAFE50', discount: 50, total: 528.2 },
       50,
       528.2,
       2,
@@ -168,20 +182,20 @@ describe('placing an order', () => {
     // after a navigation the cart keeps the old code's text with no code applied
     ['no code, with an earlier code text left in the cart', { promotional_code_text: 'CAFE50' }, 0, 578.2, null],
   ])('honours only the code applied in the cart: %s', async (_name, cart, discount, total, codeId) => {
-    const r = await placeOrder(orderData(TWO_LARGE_CAPPUCCINOS, {}, cart));
+    const r = await placeOrder(orderData(twoLargeCappuccinos(), {}, cart));
     expect(r).toMatchObject({ DISCOUNT: discount, TOTAL: total });
     expect(orderRow(r.ORDER_ID)).toMatchObject({ promotional_code_id: codeId, discount });
   });
 
   it('pays by one of the customer own cards', async () => {
-    const r = await placeOrder(orderData(TWO_LARGE_CAPPUCCINOS, { order_payment_type: '2', card_id: '1' }));
+    const r = await placeOrder(orderData(twoLargeCappuccinos(), { order_payment_type: '2', card_id: '1' }));
     expect(r.ERROR).toBeUndefined();
     expect(orderRow(r.ORDER_ID)).toMatchObject({ payment_type: 2, card_id: 1 });
   });
 
   it('keeps a dine-in table and the notes', async () => {
     const r = await placeOrder(
-      orderData(TWO_LARGE_CAPPUCCINOS, {
+      orderData(twoLargeCappuccinos(), {
         order_service_type: '3',
         branch_id: '2',
         table_description: 'Mesa 4',
@@ -212,37 +226,37 @@ describe('placing an order', () => {
     ['a repeated option', () => orderData([line(102, 2, [10207, 10207])]), /repetida/],
     ['quantity 0', () => orderData([line(102, 0)]), /entre 1 y 20/],
     ['quantity 21', () => orderData([line(102, 21)]), /entre 1 y 20/],
-    ['a fractional quantity', () => orderData([line(102, 1.5)]), /entre 1 y 20/],
+    ['a fractional quantity', () => orderData([line(102, 1.5)]), /"Cantidad de Cappuccino" no tiene un formato válido/],
     ['a total below the minimum', () => orderData([line(101, 1)]), /consumo mínimo.*RD\$ 300\.00/],
-    ['no service', () => orderData(TWO_LARGE_CAPPUCCINOS, { order_service_type: '-1' }), /servicio de entrega/],
-    ['no payment type', () => orderData(TWO_LARGE_CAPPUCCINOS, { order_payment_type: '-1' }), /método de pago/],
-    ['takeout without a branch', () => orderData(TWO_LARGE_CAPPUCCINOS, { branch_id: '-1' }), /sucursal/],
+    ['no service', () => orderData(twoLargeCappuccinos(), { order_service_type: '-1' }), /servicio de entrega/],
+    ['no payment type', () => orderData(twoLargeCappuccinos(), { order_payment_type: '-1' }), /método de pago/],
+    ['takeout without a branch', () => orderData(twoLargeCappuccinos(), { branch_id: '-1' }), /sucursal/],
     [
       "another customer's address",
-      () => orderData(TWO_LARGE_CAPPUCCINOS, { order_service_type: '1', client_address_id: '3' }),
+      () => orderData(twoLargeCappuccinos(), { order_service_type: '1', client_address_id: '3' }),
       /sus direcciones/,
     ],
-    ['card payment without a card', () => orderData(TWO_LARGE_CAPPUCCINOS, { order_payment_type: '2' }), /tarjetas/],
+    ['card payment without a card', () => orderData(twoLargeCappuccinos(), { order_payment_type: '2' }), /tarjetas/],
     [
       'a valid code typed but not applied',
-      () => orderData(TWO_LARGE_CAPPUCCINOS, { promotional_code: ' cafe50 ' }),
+      () => orderData(twoLargeCappuccinos(), { promotional_code: ' cafe50 ' }),
       /Debe aplicar el código promocional CAFE50 antes de colocar la orden/,
     ],
-    ['an expired code typed', () => orderData(TWO_LARGE_CAPPUCCINOS, { promotional_code: 'VERANO25' }), /no es válido/],
+    ['an expired code typed', () => orderData(twoLargeCappuccinos(), { promotional_code: 'VERANO25' }), /no es válido/],
     [
       'an applied code that has expired since',
-      () => orderData(TWO_LARGE_CAPPUCCINOS, {}, { promotional_code_id: 3 }),
+      () => orderData(twoLargeCappuccinos(), {}, { promotional_code_id: 3 }),
       /no es válido/,
     ],
     [
       'an unknown code id in the cart',
-      () => orderData(TWO_LARGE_CAPPUCCINOS, {}, { promotional_code_id: 77 }),
+      () => orderData(twoLargeCappuccinos(), {}, { promotional_code_id: 77 }),
       /no es válido/,
     ],
-    ['a change amount above 10000', () => orderData(TWO_LARGE_CAPPUCCINOS, { change_for: '20000' }), /devuelta/],
+    ['a change amount above 10000', () => orderData(twoLargeCappuccinos(), { change_for: '20000' }), /devuelta/],
     [
       'a cart that is not JSON',
-      () => ({ ...orderData(TWO_LARGE_CAPPUCCINOS), shopping_cart: '{oops' }),
+      () => ({ ...orderData(twoLargeCappuccinos()), shopping_cart: '{oops' }),
       /carrito enviado/,
     ],
   ])('refuses %s and stores nothing', async (_name, data, message) => {
@@ -255,7 +269,7 @@ describe('placing an order', () => {
 
   it('refuses while the business is closed', async () => {
     h.server.setBusinessOpen(false);
-    const r = await placeOrder(orderData(TWO_LARGE_CAPPUCCINOS));
+    const r = await placeOrder(orderData(twoLargeCappuccinos()));
     expect(r.ERROR_MESSAGE).toMatch(/no se encuentra abierto/);
   });
 
@@ -315,7 +329,9 @@ describe('ordering hours', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(at(hours, minutes));
     // the hours the client claims for the line are not the menu's and must not count
-    const r = await placeOrder(orderData([{ ...line(itemId, 2), hour_start: 0, hour_end: 23 }]));
+    const r = await placeOrder(
+      orderData([{ ...line(itemId, 2), hour_start: 0, hour_end: 23 }], {}, { total: 265 * 2 * 1.18 }),
+    );
     if (refusal) expect(r.ERROR_MESSAGE).toMatch(refusal);
     else expect(r.ERROR).toBeUndefined();
   });
@@ -329,7 +345,7 @@ describe('ordering hours', () => {
 
 describe('current and past orders', () => {
   it("lists a new order among the customer's current orders only", async () => {
-    const placed = await placeOrder(orderData(TWO_LARGE_CAPPUCCINOS));
+    const placed = await placeOrder(orderData(twoLargeCappuccinos()));
     const mine = (await h.call('zelClientGetTrackingOrders', h.creds(demo))).ORDERS as Json[];
     const his = (await h.call('zelClientGetTrackingOrders', h.creds(luis))).ORDERS as Json[];
     const entry = mine.find((o) => o.ID === placed.ORDER_ID)!;
@@ -342,7 +358,11 @@ describe('current and past orders', () => {
 
   it('offers a dispatched order for rating and moves it to the history with its lines', async () => {
     const placed = await placeOrder(
-      orderData([line(102, 1, [10209, 10203], 'Sin azúcar'), line(501, 1)], { order_payment_type: '2', card_id: '1' }),
+      orderData(
+        [line(102, 1, [10209, 10203], 'Sin azúcar'), line(501, 1)],
+        { order_payment_type: '2', card_id: '1' },
+        { total: round((165 + 55 + 260) * 1.18) },
+      ),
     );
     h.server.db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(placed.ORDER_ID);
     const current = (await h.call('zelClientGetTrackingOrders', h.creds(demo))).ORDERS as Json[];

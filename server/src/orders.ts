@@ -37,16 +37,57 @@ export interface NewOrder {
   totals: Totals;
   lines: PricedLine[];
   created_at: number;
+  /** The cart's line ids (see `cartKey`); a second order from the same lines within a day is the first one. */
+  cart_key?: string | null;
 }
 
+/** A retry of the same cart within this time gives back the order already placed. */
+export const SAME_CART_WINDOW_SECONDS = 24 * 3600;
+
+/** The identity of a cart: its line ids, sorted and without repeats. */
+export const cartKey = (lineIds: readonly number[]): string => [...new Set(lineIds)].sort((a, b) => a - b).join(',');
+
+/** The order this customer placed from the same cart lines within the window, if any. */
+export function findSameCartOrder(db: Db, clientId: number, key: string, now: number): number | undefined {
+  const row = db
+    .prepare('SELECT id FROM orders WHERE client_id = ? AND cart_key = ? AND created_at >= ?')
+    .get(clientId, key, now - SAME_CART_WINDOW_SECONDS) as { id: number } | undefined;
+  return row?.id;
+}
+
+const isUniqueViolation = (err: unknown): boolean =>
+  (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+/**
+ * Stores the order with its lines and gives its id. With a cart key, an order already stored under the same key
+ * within the window is answered instead, also when a concurrent request won the race to the unique index.
+ */
 export function insertOrder(db: Db, o: NewOrder): number {
+  const key = o.cart_key ?? null;
+  try {
+    return insertOrderOnce(db, o, key);
+  } catch (err) {
+    const existing =
+      key !== null && isUniqueViolation(err) ? findSameCartOrder(db, o.client_id, key, o.created_at) : undefined;
+    if (existing === undefined) throw err;
+    return existing;
+  }
+}
+
+function insertOrderOnce(db: Db, o: NewOrder, key: string | null): number {
   return db.transaction(() => {
+    if (key !== null) {
+      const existing = findSameCartOrder(db, o.client_id, key, o.created_at);
+      if (existing !== undefined) return existing;
+      // An older order of the same lines no longer counts as this one: its key is given up.
+      db.prepare('UPDATE orders SET cart_key = NULL WHERE client_id = ? AND cart_key = ?').run(o.client_id, key);
+    }
     const { lastInsertRowid } = db
       .prepare(
         `INSERT INTO orders (business_id, client_id, status, delivery_type, payment_type, branch_id, client_address_id,
            sector_id, address, card_id, change_for, table_description, phone, commercial_name, rnc, notes,
-           promotional_code_id, sub_total, tax, delivery_fee, tip, discount, total, created_at)
-         VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           promotional_code_id, sub_total, tax, delivery_fee, tip, discount, total, created_at, cart_key)
+         VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         o.business_id,
@@ -72,6 +113,7 @@ export function insertOrder(db: Db, o: NewOrder): number {
         o.totals.discount,
         o.totals.total,
         o.created_at,
+        key,
       );
     const orderId = Number(lastInsertRowid);
     const lineStmt = db.prepare(

@@ -1,6 +1,7 @@
 import type { Db } from './db.js';
 import { refused } from './envelope.js';
 import type { ItemRow, OptionGroupRow, OptionRow } from './menu.js';
+import { readId, readInt, readText, type Source } from './fields.js';
 import { escapeHtml } from './text.js';
 
 export const ITBIS = 0.18;
@@ -27,12 +28,15 @@ export interface PricedLine {
   line_total: number;
 }
 
-/** What a cart line asks for; everything else in the client's line is ignored. */
-export interface LineRequest {
-  item_id: unknown;
-  quantity: unknown;
-  notes?: unknown;
-  options?: unknown;
+const isRecord = (v: unknown): v is Source => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A menu id of the cart; anything but plain digits reads as "not on the menu". */
+function menuId(src: Source, key: string): number | undefined {
+  try {
+    return readId(src, key, key);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -42,11 +46,6 @@ export interface LineRequest {
 export function isWithinOrderingHours(start: number, end: number, hour: number): boolean {
   return Number.isInteger(start) && Number.isInteger(end) && start <= hour && hour <= end;
 }
-
-const asId = (v: unknown): number | undefined => {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  return /^\d{1,12}$/.test(s) ? Number(s) : undefined;
-};
 
 /**
  * Prices every line from the menu as stored; refuses anything the menu does not offer and, when an hour is given,
@@ -66,9 +65,10 @@ export function priceLines(db: Db, businessId: number, requested: unknown, hour?
      JOIN option_groups og ON og.id = o.option_group_id WHERE og.item_id = ? ORDER BY og.position, og.id, o.position, o.id`,
   );
 
-  return requested.map((raw): PricedLine => {
-    const line = (raw ?? {}) as LineRequest;
-    const itemId = asId(line?.item_id);
+  // A cart line asks for an item, a quantity, a note and options; everything else in it is ignored.
+  return requested.map((line): PricedLine => {
+    if (!isRecord(line)) throw refused('El carrito enviado no tiene un formato válido.');
+    const itemId = menuId(line, 'item_id');
     const item = itemId === undefined ? undefined : (itemStmt.get(itemId, businessId) as ItemRow | undefined);
     if (!item) throw refused('Uno de los ítems del carrito ya no está disponible en el menú.');
     const name = escapeHtml(item.name);
@@ -76,14 +76,12 @@ export function priceLines(db: Db, businessId: number, requested: unknown, hour?
       throw refused(`No puede ordenar "${name}" debido a que pasó el horario para ordenarlo.`);
     }
 
-    const quantity =
-      typeof line.quantity === 'string' && line.quantity.trim() !== '' ? Number(line.quantity) : line.quantity;
-    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) {
+    const quantity = readInt(line, 'quantity', `Cantidad de ${name}`, { min: -1e12, max: 1e12 });
+    if (quantity < 1 || quantity > MAX_QUANTITY) {
       throw refused(`La cantidad de "${name}" debe estar entre 1 y ${MAX_QUANTITY}.`);
     }
 
-    const notes = line.notes === undefined || line.notes === null ? '' : String(line.notes);
-    if (notes.length > MAX_NOTE_LENGTH) throw refused(`La nota de "${name}" es demasiado larga.`);
+    const notes = readText(line, 'notes', { label: `Nota de ${name}`, max: MAX_NOTE_LENGTH });
 
     const groups = new Map((groupsStmt.all(item.id) as OptionGroupRow[]).map((g) => [g.id, g]));
     const offered = new Map((optionsStmt.all(item.id) as OptionRow[]).map((o) => [o.id, o]));
@@ -92,7 +90,7 @@ export function priceLines(db: Db, businessId: number, requested: unknown, hour?
     const chosen = new Set<number>();
     const perGroup = new Map<number, number>();
     for (const rawOption of rawOptions) {
-      const optionId = asId((rawOption as { id?: unknown } | null)?.id);
+      const optionId = isRecord(rawOption) ? menuId(rawOption, 'id') : undefined;
       const option = optionId === undefined ? undefined : offered.get(optionId);
       if (!option) throw refused(`Una de las opciones elegidas no pertenece a "${name}".`);
       if (chosen.has(option.id)) throw refused(`Una opción de "${name}" está repetida.`);
