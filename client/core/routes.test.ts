@@ -25,6 +25,8 @@ const stubs = vi.hoisted(() => {
 vi.mock('../components/menu', () => ({ default: stubs.page('menu') }));
 vi.mock('../components/login', () => ({ default: stubs.page('login') }));
 vi.mock('../components/shopping_cart', () => ({ default: stubs.page('shopping_cart') }));
+vi.mock('../components/checkout', () => ({ default: stubs.page('checkout') }));
+vi.mock('../components/discounts', () => ({ default: stubs.page('discounts') }));
 vi.mock('../components/popups/item', () => ({ default: stubs.popup('item') }));
 vi.mock('../components/popups/modify_shopping_cart_item', () => ({
   default: stubs.popup('modify_shopping_cart_item'),
