@@ -495,8 +495,8 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
       ? $h`<button type="button" class="button button-large ${order_payment_type === value ? 'button-fill bright-bg' : 'button-outline'} checkout-payment-button" data-value=${String(value)} aria-pressed=${order_payment_type === value ? 'true' : 'false'} @click=${() => updatePaymentType(String(value))}>${label}</button>`
       : '';
 
-  const selectRow = (label: unknown, content: unknown, extraClass = '') => $h`
-    <li class=${extraClass}>
+  const selectRow = (key: string, label: unknown, content: unknown, extraClass = '') => $h`
+    <li key=${key} class=${extraClass}>
       <a class="item-link smart-select" href="#" role="button">
         ${content}
         <div class="item-content"><div class="item-inner">
@@ -507,7 +507,7 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
     </li>`;
 
   const inputRow = (label: string, name: string, type = 'text') => $h`
-    <li class="item-content item-input">
+    <li key=${'r-' + name} class="item-content item-input">
       <div class="item-inner">
         <div class="item-title item-label">${label}</div>
         <div class="item-input-wrap"><input type=${type} name=${name} id=${'checkout_' + name} aria-label=${label}
@@ -521,12 +521,12 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
         <div class="no-internet-div">No tiene conexión a internet.</div>
         <div class="header-title"></div>
         <form class="checkout-form" name="checkout_form" id="checkout_form" @submit=${(e: Event) => e.preventDefault()}>
-          <input type="hidden" name="order_id" value="-1" />
-          <input type="hidden" name="shopping_cart" value="" />
-          <input type="hidden" name="order_service_type" value=${String(order_service_type)} />
+          <input type="hidden" key="f-order-id" name="order_id" value="-1" />
+          <input type="hidden" key="f-cart" name="shopping_cart" value="" />
+          <input type="hidden" key="f-service" name="order_service_type" value=${String(order_service_type)} />
 
-          <div class="block-title checkout-title">Servicio de entrega</div>
-          <div class="block checkout-buttons checkout-services">
+          <div key="t-service" class="block-title checkout-title">Servicio de entrega</div>
+          <div key="b-service" class="block checkout-buttons checkout-services">
             ${serviceButton('DELIVERY_NORMAL_ON', SERVICE_DELIVERY, 'Delivery')}
             ${serviceButton('CARRY_OUT_ON', SERVICE_TAKEOUT, 'Takeout')}
             ${serviceButton('DINNING_IN_ON', SERVICE_DINE_IN, 'Dine in')}
@@ -534,8 +534,9 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
 
           ${
             is_take_out || is_dine_in
-              ? $h`<div class="list checkout-list checkout-branch-row"><ul>
+              ? $h`<div key="l-branch" class="list checkout-list checkout-branch-row"><ul>
                 ${selectRow(
+                  'r-branch',
                   'Sucursal',
                   $h`<select name="branch_id" aria-label="Sucursal">
                     <option value="-1" selected>Seleccione la sucursal</option>
@@ -547,14 +548,15 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
               : ''
           }
 
-          <div class="block-title checkout-title">Información</div>
-          <div class="list checkout-list checkout-contact"><ul>
+          <div key="t-info" class="block-title checkout-title">Información</div>
+          <div key="l-contact" class="list checkout-list checkout-contact"><ul>
             ${inputRow('Teléfono', 'phone', 'tel')}
             ${inputRow('Nombre comercial', 'commercial_name')}
             ${inputRow('RNC', 'rnc')}
             ${
               addresses.length > 0
                 ? selectRow(
+                    'r-address',
                     'Direcciones',
                     $h`<select name="client_address_id" aria-label="Direcciones">
                       ${addresses.map(
@@ -570,7 +572,7 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
                     is_delivery ? 'checkout-address-row' : 'checkout-address-row checkout-hidden',
                   )
                 : is_delivery
-                  ? $h`<li class="checkout-address-row"><div class="block checkout-register-address">
+                  ? $h`<li key="r-register-address" class="checkout-address-row"><div class="block checkout-register-address">
                       <button type="button" class="button button-fill button-large neutral-bg" @click=${goToAddress}>
                         <i class="icon f7-icons" aria-hidden="true">plus</i> Registrar dirección
                       </button>
@@ -579,20 +581,20 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
             }
           </ul></div>
 
-          <div class="block-title checkout-title">Resumen y pago de la orden</div>
-          <div class="checkout-summary"></div>
+          <div key="t-summary" class="block-title checkout-title">Resumen y pago de la orden</div>
+          <div key="summary" class="checkout-summary"></div>
 
-          <div class="block checkout-payment">
+          <div key="b-payment" class="block checkout-payment">
             <div class="checkout-payment-label">Método de pago:</div>
             <div class="checkout-buttons">
               ${paymentButton('ACCEPT_CASH_PAYMENTS', PAYMENT_CASH, 'Efectivo')}
               ${paymentButton('ACCEPT_CREDIT_CARD_PAYMENTS', PAYMENT_CREDIT_CARD, 'Tarjeta')}
             </div>
           </div>
-          <input type="hidden" name="order_payment_type" value=${String(order_payment_type)} />
-          <input type="hidden" name="change_for" value=${String(change_for)} />
+          <input type="hidden" key="f-payment" name="order_payment_type" value=${String(order_payment_type)} />
+          <input type="hidden" key="f-change" name="change_for" value=${String(change_for)} />
 
-          <div class=${show_change ? 'block checkout-change' : 'block checkout-change checkout-hidden'}>
+          <div key="b-change" class=${show_change ? 'block checkout-change' : 'block checkout-change checkout-hidden'}>
             <div class="checkout-change-amount">
               <span class="checkout-change-text">Devuelta para: ${currency(change_for)}</span>
               <button type="button" class="checkout-change-clear" aria-label="Borrar la devuelta" @click=${() => updateCashBack(-1)}>X</button>
@@ -605,8 +607,9 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
             </div>
           </div>
 
-          <div class=${show_cards ? 'list checkout-list checkout-card-row' : 'list checkout-list checkout-card-row checkout-hidden'}><ul>
+          <div key="l-card" class=${show_cards ? 'list checkout-list checkout-card-row' : 'list checkout-list checkout-card-row checkout-hidden'}><ul>
             ${selectRow(
+              'r-card',
               $h`<img class="checkout-card-picture" src="img/visanet.png" alt="" width="48" height="30" /><span class="checkout-card-label">Tarjetas</span>`,
               $h`<select name="card_id" aria-label="Tarjeta" @change=${(e: Event) => cardSelectionChanged((e.target as HTMLSelectElement).value)}>
                 <option value="-1" selected>Seleccione una tarjeta</option>
@@ -623,7 +626,7 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
             )}
           </ul></div>
 
-          <div class="list checkout-list checkout-code"><ul>
+          <div key="l-code" class="list checkout-list checkout-code"><ul>
             <li class="item-content item-input">
               <div class="item-inner">
                 <div class="item-title item-label">Código promocional</div>
@@ -645,7 +648,7 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
             </li>
           </ul></div>
 
-          <div class="block checkout-place">
+          <div key="b-place" class="block checkout-place">
             <button type="button" class="button button-fill button-large bright-bg button-process-order" @click=${processOrder}><i class="icon f7-icons">checkmark_alt</i> COLOCAR ORDEN</button>
           </div>
         </form>
