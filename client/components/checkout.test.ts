@@ -100,6 +100,11 @@ async function openCheckout(store: Record<string, string>): Promise<HTMLElement>
     minimun_order: '0',
   };
   Object.entries({ ...base, ...store }).forEach(([k, v]) => localStorage.setItem(k, v));
+  // A navigation still under way (the one after a placed order) would swallow the next one.
+  const idle = () => (view.router as unknown as { allowPageChange: boolean }).allowPageChange;
+  await until(idle);
+  view.router.navigate('/menu/', { reloadAll: true, animate: false });
+  await until(() => document.querySelector('.page-current[data-name="menu"]') !== null && idle());
   fake.posts.length = 0;
   view.router.navigate('/checkout/', { reloadAll: true, animate: false });
   await until(() => fake.posts.some((p) => p.method === 'zelClientGetAllDirections'));
@@ -209,5 +214,39 @@ describe('the order data', () => {
     const data = await placedData(page);
     expect(data.promotional_code).toBe('CAFE50');
     expect(JSON.parse(data.shopping_cart as string)).toMatchObject({ discount: 0, promotional_code_id: -1 });
+  });
+});
+
+describe('the screen', () => {
+  it('puts server texts on screen as text', async () => {
+    fake.replies.zelClientGetAllDirections = {
+      ADDRESSES: [{ ID: 1, TITLE: '<img src=x onerror="window.__hit=1">Casa', SECTOR_ID: 2, ADDRESS: '<b>x</b>' }],
+      SECTORS: [],
+    };
+    fake.replies.zelClientGetBranches = { BRANCHES: [{ ID: 4, NAME: '<i>Centro</i>' }] };
+    const page = await openCheckout({ order_service_type: '1' });
+    const option = page.querySelector<HTMLOptionElement>(
+      'select[name="client_address_id"] option',
+    ) as HTMLOptionElement;
+    expect(option.textContent).toBe('<img src=x onerror="window.__hit=1">Casa');
+    expect(option.dataset.address).toBe('<b>x</b>');
+    expect(page.querySelector('.checkout-form img[src="x"], .checkout-form option *')).toBeNull();
+    expect((window as unknown as { __hit?: number }).__hit).toBeUndefined();
+    page.querySelector<HTMLElement>('.checkout-service-button[data-value="2"]')?.click();
+    await until(() => page.querySelector('select[name="branch_id"]') !== null);
+    expect(page.querySelector('select[name="branch_id"] option[value="4"]')?.textContent).toBe('<i>Centro</i>');
+  });
+
+  it('drops a preselection when another service is chosen before it comes due', async () => {
+    const page = await openCheckout({ order_service_type: '2' });
+    const coverage = () => fake.posts.filter((p) => p.method === 'zelClientCheckCoverage').length;
+    const before = coverage();
+    page.querySelector<HTMLElement>('.checkout-service-button[data-value="1"]')?.click();
+    await settle(50);
+    page.querySelector<HTMLElement>('.checkout-service-button[data-value="2"]')?.click();
+    await settle(PRESELECT_DELAY_MS + 200);
+    expect(coverage()).toBe(before);
+    expect(Number(JSON.parse(localStorage.getItem('current_shopping_cart') as string).delivery_fee)).toBe(0);
+    expect((page.querySelector('select[name="branch_id"]') as HTMLSelectElement).value).toBe('4');
   });
 });
