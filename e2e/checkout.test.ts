@@ -179,6 +179,8 @@ describe('delivery', () => {
       await toastWith(page, 'No tiene direcciones registradas en este momento.');
       await page.waitForSelector(`${CURRENT} .checkout-register-address button:has-text("Registrar dirección")`);
       await expectSummary(page, 'Delivery:', 'RD$ 0.00');
+      await expectAccessible(page);
+      await shot(page, 'checkout-no-address');
       const before = requests('zelClientProcessOrder').length;
       await page.click(`${CURRENT} .button-process-order`);
       await toastWith(page, 'No puede colocar la orden con delivery debido a que no tiene direcciones registradas.');

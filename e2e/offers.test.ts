@@ -94,6 +94,30 @@ describe('the offers screen', () => {
     await context.close();
   });
 
+  it('a pull fetches the list again 2000 ms later, whatever its stamp', async () => {
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, {
+      store: {
+        discounts: '[{"ID":1,"TITLE":"Vieja","PROMOTIONAL_CODE":"X"}]',
+        last_updated_discounts: String(nowSeconds()),
+      },
+      touch: true,
+    });
+    await openOffers(page);
+    expect(await rows(page)).toHaveLength(1);
+    const before = discountRequests();
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 250);
+    for (let i = 1; i <= 20; i++) await touch('touchMove', 250 + i * 12);
+    await touch('touchEnd');
+    const pulled = Date.now();
+    await expect.poll(() => discountRequests() - before, { timeout: 6000 }).toBe(1);
+    expect(Date.now() - pulled).toBeGreaterThanOrEqual(1900);
+    await expect.poll(() => rows(page)).toHaveLength(2);
+    await context.close();
+  });
+
   it('shows a short text when there is no offer', async () => {
     const { db } = env.standIn.server;
     db.prepare('UPDATE offers SET active = 0').run();

@@ -350,6 +350,8 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
       { ...clientCredentials(), promotional_code: text },
       (reply: Reply) => {
         showSuccessDialog(String(reply.MESSAGE ?? ''));
+        // Recomputed first, so that the sub-total read below goes with the discount the cart holds now.
+        updateShoppingCart();
         const cart = readShoppingCart();
         cart.discount = discountFor(cart, isTrueFlag(reply.IS_PERCENTAGE), reply.DISCOUNT);
         cart.promotional_code_id = Number(reply.PROMOTIONAL_CODE_ID);
