@@ -26,6 +26,8 @@ vi.mock('../components/menu', () => ({ default: stubs.page('menu') }));
 vi.mock('../components/login', () => ({ default: stubs.page('login') }));
 vi.mock('../components/shopping_cart', () => ({ default: stubs.page('shopping_cart') }));
 vi.mock('../components/popups/item', () => ({ default: stubs.popup('item') }));
+vi.mock('../components/information', () => ({ default: stubs.page('information') }));
+vi.mock('../components/popups/terms_conditions', () => ({ default: stubs.popup('terms_conditions') }));
 vi.mock('../components/popups/modify_shopping_cart_item', () => ({
   default: stubs.popup('modify_shopping_cart_item'),
 }));

@@ -247,4 +247,23 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX order_line_options_line ON order_line_options(order_line_id);
   `,
+  // Card registration: one-time codes for the card page, and what the card processor hands back for a card.
+  `
+  CREATE TABLE card_codes (
+    code_hash TEXT PRIMARY KEY,
+    client_id INTEGER NOT NULL REFERENCES clients(id),
+    business_id INTEGER NOT NULL REFERENCES businesses(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER
+  );
+  CREATE INDEX card_codes_client ON card_codes(client_id);
+
+  ALTER TABLE credit_cards ADD COLUMN brand TEXT NOT NULL DEFAULT '';
+  ALTER TABLE credit_cards ADD COLUMN last4 TEXT NOT NULL DEFAULT '';
+  ALTER TABLE credit_cards ADD COLUMN exp_month INTEGER;
+  ALTER TABLE credit_cards ADD COLUMN exp_year INTEGER;
+  ALTER TABLE credit_cards ADD COLUMN created_at INTEGER;
+  `,
 ];
