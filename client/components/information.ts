@@ -97,10 +97,10 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
                 ${
                   hasMapPosition(b) &&
                   $h`<div class="zel-info-map-row">
-                    <a class="button button-fill button-large neutral-bg zel-info-map" role="button"
+                    <button type="button" class="button button-fill button-large neutral-bg zel-info-map"
                       @click=${() => navigateTo(branchMapUrl(b), {})}>
                       <i class="icon f7-icons" aria-hidden="true">map_pin_ellipse</i><span>VER MAPA</span>
-                    </a>
+                    </button>
                   </div>`
                 }
                 <hr class="zel-info-separator" />

@@ -53,9 +53,9 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
         <div class="page-content zel-terms-content">
           <div class="block zel-terms-text" innerHTML=${sanitizeTerms(terms_conditions)}></div>
           <div class="block">
-            <a class="button button-fill button-large neutral-bg popup-close zel-terms-close" role="button">
+            <button type="button" class="button button-fill button-large neutral-bg popup-close zel-terms-close">
               <i class="icon f7-icons" aria-hidden="true">xmark</i><span>Cerrar</span>
-            </a>
+            </button>
           </div>
         </div>
       </div>

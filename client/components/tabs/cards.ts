@@ -213,8 +213,8 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
               <div class="item-inner">
                 <div class="item-title zel-card-description">${description(card)}</div>
                 <div class="item-after">
-                  <a class="link zel-card-delete" role="button" aria-label=${'Eliminar ' + description(card)}
-                    @click=${() => deleteCard(card)}>X</a>
+                  <button type="button" class="button zel-card-delete" aria-label=${'Eliminar ' + description(card)}
+                    @click=${() => deleteCard(card)}>X</button>
                 </div>
               </div>
             </li>`,
@@ -222,8 +222,8 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
         </ul>
       </div>
       <div class="block">
-        <a class="button button-fill button-large neutral-bg zel-card-new" role="button"
-          @click=${() => registerCard(screen)}>Nueva tarjeta</a>
+        <button type="button" class="button button-fill button-large neutral-bg zel-card-new"
+          @click=${() => registerCard(screen)}>Nueva tarjeta</button>
       </div>
     </div>
   `;
