@@ -152,6 +152,26 @@ describe('registering a card', () => {
     await context.close();
   });
 
+  it('a code that expired while the page was open ends on a message whose "Cerrar" closes the browser', async () => {
+    const { context, page, server, clientId } = await openCardsTab({ platform: 'Android' });
+    const stored = cardsOf(server, clientId);
+    const frame = await openCardPage(page);
+    server.db.prepare('UPDATE card_codes SET expires_at = 1 WHERE client_id = ?').run(Number(clientId));
+    await fillCard(frame, '5555 5555 5555 4444');
+    await frame.click('button[value="register"]');
+    await frame.waitForSelector('#card-close');
+    expect(await frame.locator('.card-message').innerText()).toContain('no es válido, ya fue usado o expiró');
+    await expectAccessible(frame as unknown as Page, 'body');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/card-page-expired.png` });
+    const before = server.requests.length;
+    await frame.click('#card-close');
+    await expect.poll(async () => (await browserState(page))[0].closed).toBe(true);
+    await expect.poll(() => requestsOf(server, 'zelClientGetCreditCardsRegistered', before)).toBe(1);
+    expect(await page.locator(TOAST).count()).toBe(0);
+    expect(cardsOf(server, clientId)).toEqual(stored);
+    await context.close();
+  });
+
   it('leaves no timer once the customer closes a page that never reports an outcome', async () => {
     const { context, page, server } = await openCardsTab({ platform: 'Android' });
     await openCardPage(page);

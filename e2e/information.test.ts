@@ -90,6 +90,23 @@ describe('information screen', () => {
   });
 });
 
+describe('information screen without branches', () => {
+  it('shows the heading "Sucursales" with nothing under it', async () => {
+    const server = env.standIn.server;
+    server.db.prepare('UPDATE branches SET active = 0').run();
+    try {
+      const { context, page } = await openApp(env.browser, server.url);
+      await followLink(page, '/information/');
+      await page.waitForSelector(`${INFO} .zel-info-branches`);
+      expect(await page.locator(`${INFO} .zel-info-heading`).allTextContents()).toEqual(['Horarios', 'Sucursales']);
+      expect(await page.locator(`${INFO} .zel-info-branch`).count()).toBe(0);
+      await context.close();
+    } finally {
+      server.db.prepare('UPDATE branches SET active = 1').run();
+    }
+  });
+});
+
 describe('terms popup', () => {
   const freshStamp = () => String(Math.floor(Date.now() / 1000) - 60);
   const textOf = (page: Page) => page.locator(`${TERMS} .zel-terms-text`).innerHTML();
@@ -128,7 +145,9 @@ describe('terms popup', () => {
     expect(header?.y).toBe(0);
     expect(await page.locator(`${TERMS} .zel-terms-close`).isVisible()).toBe(true);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/terms-scrolled.png` });
-    await closeTerms(page);
+    // The header's close icon closes it too.
+    await page.locator(`${TERMS} .zel-header-right a`).click();
+    await page.waitForSelector('.popup.modal-in', { state: 'detached' });
     await openTerms(page);
     expect(requestsOf(server, 'zelClientGetTermsConditions', before)).toBe(0);
     await context.close();

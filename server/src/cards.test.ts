@@ -79,6 +79,17 @@ describe('card code', () => {
     expect(JSON.stringify(rows)).not.toContain(a);
     expect(rows.map((r) => (r as { code_hash: string }).code_hash)).toContain(hashCardCode(a));
   });
+
+  it('keeps at most five unused codes per customer, dropping the oldest', async () => {
+    const codes: string[] = [];
+    for (let i = 0; i < 7; i++) codes.push(await newCode(luis));
+    const kept = (
+      h.server.db.prepare('SELECT code_hash FROM card_codes WHERE client_id = ?').all(Number(luis.client_id)) as Array<{
+        code_hash: string;
+      }>
+    ).map((r) => r.code_hash);
+    expect(kept.sort()).toEqual(codes.slice(2).map(hashCardCode).sort());
+  });
 });
 
 describe('card page', () => {
@@ -200,6 +211,23 @@ describe('card page', () => {
     expect(outcome(html)).toBe('closed');
     expect(hasForm((await getPage(query(code, ana))).html)).toBe(false);
     expect(await cards(ana)).toEqual(before);
+  });
+
+  it('stores no more than 20 cards for a customer', async () => {
+    const insert = h.server.db.prepare(
+      "INSERT INTO credit_cards (client_id, description, processor_token) VALUES (?, 'VISA **** 0000', 'tok_x')",
+    );
+    const ids: number[] = [];
+    for (let i = 0; i < 20; i++) ids.push(Number(insert.run(Number(luis.client_id)).lastInsertRowid));
+    try {
+      const { html } = await postPage(await newCode(luis), luis, GOOD_CARD);
+      expect(outcome(html)).toBeNull();
+      expect(html).toContain('Ya tiene 20 tarjetas registradas.');
+      expect(await cards(luis)).toHaveLength(20);
+    } finally {
+      const remove = h.server.db.prepare('DELETE FROM credit_cards WHERE id = ?');
+      for (const id of ids) remove.run(id);
+    }
   });
 
   it('does not take a code posted by another customer', async () => {
