@@ -1,9 +1,4 @@
 // A simulated in-app browser: a real same-origin frame over the app, with the plugin's load and exit events.
-export interface SimBrowserOptions {
-  /** Delay of each answer to a page script, to let reads overlap. */
-  scriptDelayMs?: number;
-}
-
 export interface SimBrowserState {
   url: string;
   options: string;
@@ -13,7 +8,7 @@ export interface SimBrowserState {
 }
 
 /** Runs inside the page (serialised by Playwright), so it may use nothing from its closure. */
-export function installInAppBrowser(options: SimBrowserOptions = {}): void {
+export function installInAppBrowser(): void {
   const w = window as unknown as Record<string, unknown>;
   const cordova = (w.cordova ??= {}) as Record<string, unknown>;
   const calls = (w.__phoneCalls ??= []) as Array<{ name: string; args: unknown[] }>;
@@ -51,10 +46,11 @@ export function installInAppBrowser(options: SimBrowserOptions = {}): void {
         scripts: [],
       };
       const pageWindow = () => frame.contentWindow as unknown as Record<string, unknown> | null;
+      // Answers come later, as from a real web view; a closed browser answers nothing.
       const answer = (cb: (r: unknown[]) => void, result: unknown[]) =>
         setTimeout(() => {
           if (!state.closed) cb(result);
-        }, options.scriptDelayMs ?? 0);
+        }, 0);
 
       const ref = {
         addEventListener: (event: string, cb: Listener) => (listeners[event] ??= []).push(cb),
