@@ -266,6 +266,7 @@ describe('deleting a card', () => {
     expect(await page.locator(`${DIALOG} b`).count()).toBe(0);
     await settled(page);
     await expectAccessible(page);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/card-delete-${phone.platform}.png` });
     await page.locator(`${DIALOG} .dialog-button`, { hasText: 'Si' }).click();
 
     if (deleted) {
