@@ -299,7 +299,12 @@ describe('development log', () => {
     fake.development = true;
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fake.post.mockImplementation(() =>
-      reply({ UPDATE_DATA: { FLAG: 0, HASH: 'x' }, TOKEN: 'tok-reply-secret', CLIENT: { TOKEN: 'tok-nested' } }),
+      reply({
+        UPDATE_DATA: { FLAG: 0, HASH: 'x' },
+        TOKEN: 'tok-reply-secret',
+        CLIENT: { TOKEN: 'tok-nested' },
+        SECRET_CODE: 'card-page-code',
+      }),
     );
     sendRequest(
       'zelClientUpdatePassword',
@@ -317,8 +322,8 @@ describe('development log', () => {
     const logged = JSON.stringify(log.mock.calls);
     log.mockRestore();
     expect(logged).toContain('zelClientUpdatePassword');
-    for (const secret of ['tok-request-secret', 'pw-top', 'pw-old', 'pw-new', 'pw-l', 'tok-reply-secret', 'tok-nested'])
-      expect(logged).not.toContain(secret);
+    const secrets = ['tok-request-secret', 'pw-top', 'pw-old', 'pw-new', 'pw-l', 'tok-reply-secret', 'tok-nested'];
+    for (const secret of [...secrets, 'card-page-code']) expect(logged).not.toContain(secret);
   });
 
   it('keeps the other fields readable', () => {

@@ -117,7 +117,7 @@ function asText(value: unknown): string {
 
 const MASK = '***';
 const isSecretName = (name: string, withPassword: boolean): boolean =>
-  /token/i.test(name) || (withPassword && /password/i.test(name));
+  /token|secret_code/i.test(name) || (withPassword && /password/i.test(name));
 
 function maskDeep(value: unknown, withPassword: boolean): unknown {
   if (Array.isArray(value)) return value.map((v) => maskDeep(v, withPassword));

@@ -43,6 +43,19 @@ export function sanitizeMarkup(text: string): string {
   return DOMPurify.sanitize(String(text ?? ''), PURIFY_CONFIG);
 }
 
+// The usage policy: headings, paragraphs, lists, bold and italic; scripts, handlers, styles and links are dropped.
+const TERMS_CONFIG = {
+  ALLOWED_TAGS: ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'ul', 'ol', 'li', 'b', 'strong', 'i', 'em'],
+  ALLOWED_ATTR: [] as string[],
+  KEEP_CONTENT: true,
+};
+
+/** The business's usage policy, a text of markup, made safe to show as formatted text. */
+export function sanitizeTerms(text: string): string {
+  if (!canPurify()) return escapeText(String(text ?? ''));
+  return DOMPurify.sanitize(String(text ?? ''), TERMS_CONFIG);
+}
+
 export function escapeText(text: string): string {
   return String(text ?? '').replace(
     /[&<>"']/g,

@@ -28,6 +28,8 @@ vi.mock('../components/shopping_cart', () => ({ default: stubs.page('shopping_ca
 vi.mock('../components/checkout', () => ({ default: stubs.page('checkout') }));
 vi.mock('../components/discounts', () => ({ default: stubs.page('discounts') }));
 vi.mock('../components/popups/item', () => ({ default: stubs.popup('item') }));
+vi.mock('../components/information', () => ({ default: stubs.page('information') }));
+vi.mock('../components/popups/terms_conditions', () => ({ default: stubs.popup('terms_conditions') }));
 vi.mock('../components/popups/modify_shopping_cart_item', () => ({
   default: stubs.popup('modify_shopping_cart_item'),
 }));

@@ -9,8 +9,8 @@ export interface PushHandle {
 }
 
 export interface InAppBrowserRef {
-  addEventListener(event: string, cb: Callback<{ url?: string }>): void;
-  removeEventListener?(event: string, cb: Callback<{ url?: string }>): void;
+  addEventListener(event: string, cb: Callback<{ url?: string; message?: string }>): void;
+  removeEventListener?(event: string, cb: Callback<{ url?: string; message?: string }>): void;
   executeScript(details: { code: string }, cb: Callback<unknown[]>): void;
   close(): void;
 }

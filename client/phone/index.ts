@@ -5,7 +5,13 @@ export { http, HttpFailure, type HttpReply } from './http';
 export { push, type PushPayload } from './push';
 export { fingerprint } from './fingerprint';
 export { location, type Position } from './location';
-export { inAppBrowser, type InAppBrowserRef } from './browser';
+export {
+  inAppBrowser,
+  type InAppBrowserRef,
+  type InAppBrowserOptions,
+  type InAppBrowserWindow,
+  type LoadError,
+} from './browser';
 export { system } from './system';
 export { analytics } from './analytics';
 export { onPhoneEvent, startBrowserBridge, type PhoneEvent } from './events';

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import cardPage from './card_page.js';
 import { openDatabase } from './db.js';
 import {
   ApiError,
@@ -200,6 +201,7 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
     }
   };
   for (const path of API_PATHS) app.post(path, api);
+  await app.register(cardPage, { db });
 
   const picture = (folder: 'items' | 'banners', pattern: RegExp) =>
     async function (req: FastifyRequest<{ Params: { business: string; file: string } }>, reply: FastifyReply) {

@@ -252,4 +252,23 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE orders ADD COLUMN cart_key TEXT;
   CREATE UNIQUE INDEX orders_client_cart_key ON orders(client_id, cart_key);
   `,
+  // Card registration: one-time codes for the card page, and what the card processor hands back for a card.
+  `
+  CREATE TABLE card_codes (
+    code_hash TEXT PRIMARY KEY,
+    client_id INTEGER NOT NULL REFERENCES clients(id),
+    business_id INTEGER NOT NULL REFERENCES businesses(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER
+  );
+  CREATE INDEX card_codes_client ON card_codes(client_id);
+
+  ALTER TABLE credit_cards ADD COLUMN brand TEXT NOT NULL DEFAULT '';
+  ALTER TABLE credit_cards ADD COLUMN last4 TEXT NOT NULL DEFAULT '';
+  ALTER TABLE credit_cards ADD COLUMN exp_month INTEGER;
+  ALTER TABLE credit_cards ADD COLUMN exp_year INTEGER;
+  ALTER TABLE credit_cards ADD COLUMN created_at INTEGER;
+  `,
 ];

@@ -1,5 +1,7 @@
 import type { MethodContext, MethodHandler } from '../method_context.js';
-import type { Reply } from '../envelope.js';
+import { notFound, refused, type Reply } from '../envelope.js';
+import { issueCardCode } from '../card_codes.js';
+import { readId } from '../fields.js';
 import { requireClient } from '../session.js';
 
 function getCreditCardsRegistered(ctx: MethodContext): Reply {
@@ -32,6 +34,28 @@ function getCreditCardsRegistered(ctx: MethodContext): Reply {
   };
 }
 
+/** A code for one visit of the card page, bound to this customer and business. */
+function generateCreditCardCode(ctx: MethodContext): Reply {
+  const { db, business } = ctx;
+  const client = requireClient(db, business, ctx.fields);
+  return { SECRET_CODE: issueCardCode(db, client.id, business.id) };
+}
+
+/** Only the customer's own card; it is marked deleted, so placed orders keep theirs. */
+function deleteCreditCard(ctx: MethodContext): Reply {
+  const { db, business } = ctx;
+  const client = requireClient(db, business, ctx.fields);
+  const id = readId(ctx.fields, 'client_payment_info_id', 'Tarjeta');
+  if (id === undefined) throw refused('Debe indicar la tarjeta que desea eliminar.');
+  const done = db
+    .prepare('UPDATE credit_cards SET deleted = 1 WHERE id = ? AND client_id = ? AND deleted = 0')
+    .run(id, client.id);
+  if (done.changes === 0) throw notFound('La tarjeta indicada no existe.');
+  return { MESSAGE: 'La tarjeta ha sido eliminada.' };
+}
+
 export const CARD_METHODS: Record<string, MethodHandler> = {
   zelClientGetCreditCardsRegistered: getCreditCardsRegistered,
+  zelClientGenerateCreditCardCode: generateCreditCardCode,
+  zelClientDeleteCreditCard: deleteCreditCard,
 };

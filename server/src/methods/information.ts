@@ -30,6 +30,14 @@ function getBranches(ctx: MethodContext): Reply {
   };
 }
 
+/** The business's usage policy, a text of markup; open to guests. */
+function getTermsConditions(ctx: MethodContext): Reply {
+  const { db, business } = ctx;
+  optionalClient(db, business, ctx.fields);
+  return { TERMS_CONDITIONS: business.terms_conditions };
+}
+
 export const INFORMATION_METHODS: Record<string, MethodHandler> = {
   zelClientGetBranches: getBranches,
+  zelClientGetTermsConditions: getTermsConditions,
 };
