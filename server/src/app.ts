@@ -19,6 +19,7 @@ import { dataHash } from './menu.js';
 import { METHODS } from './methods/index.js';
 import { BUSINESS_ID, seedIfEmpty } from './seed.js';
 import { findBusiness } from './session.js';
+import { createMailer, setMailer, type Mailer } from './mail.js';
 
 export interface StartOptions {
   port?: number;
@@ -32,6 +33,10 @@ export interface StartOptions {
    * Without it they are paths on the origin that served the client. Never taken from the request's Host header.
    */
   publicUrl?: string;
+  /** "smtp://user:password@host:587" to send e-mail; without it each message is written to DATA_DIR/outbox. */
+  smtpUrl?: string;
+  /** Sender of the e-mails. */
+  mailFrom?: string;
 }
 
 export interface RecordedRequest {
@@ -44,6 +49,7 @@ export interface StandIn {
   port: number;
   db: Database.Database;
   requests: RecordedRequest[];
+  mailer: Mailer;
   setBusinessOpen(open: boolean): void;
   close(): Promise<void>;
 }
@@ -145,7 +151,9 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
   const publicUrl = publicOrigin(opts.publicUrl);
   const dataDir = resolve(opts.dataDir);
   const clientDir = resolve(opts.clientDir ?? DEFAULT_CLIENT_DIR);
+  const mailer = createMailer({ dataDir, smtpUrl: opts.smtpUrl, from: opts.mailFrom });
   const db = openDatabase(dataDir);
+  setMailer(db, mailer);
   const requests: RecordedRequest[] = [];
   try {
     await seedIfEmpty(db, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, dataDir, seedDir: SEED_DIR });
@@ -234,6 +242,7 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
     port,
     db,
     requests,
+    mailer,
     setBusinessOpen(open: boolean) {
       db.prepare('UPDATE businesses SET is_open = ? WHERE id = ?').run(open ? 1 : 0, BUSINESS_ID);
     },
@@ -241,6 +250,7 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
       if (closed) return;
       closed = true;
       await app.close();
+      await mailer.close();
       db.close();
     },
   };
