@@ -37,8 +37,9 @@ export function birthdateFieldText(stored: string | null): string {
   return `${pad2(day)}-${pad2(month)}-${year}`;
 }
 
-// Form field, then the key it is stored under after a good update.
-const STORED_FROM_FORM: ReadonlyArray<readonly [string, string]> = [
+// Form field, then the key it is stored under after a good update. Built on call: the key module may not have run
+// yet when this screen's module is loaded.
+const storedFromForm = (): ReadonlyArray<readonly [string, string]> => [
   ['names', K.NAME],
   ['last_names', K.LASTNAME],
   ['email', K.EMAIL],
@@ -61,7 +62,7 @@ export default (_props: Record<string, unknown>, { $h, $el, $onMounted }: Ctx) =
       { ...clientCredentials(), data: JSON.stringify(sent) },
       (reply) => {
         showToast(replyMessage(reply), 3000, 'bottom');
-        for (const [field, key] of STORED_FROM_FORM) saveToLocalStorage(key, String(sent[field] ?? ''));
+        for (const [field, key] of storedFromForm()) saveToLocalStorage(key, String(sent[field] ?? ''));
       },
       ended,
     );
