@@ -117,14 +117,18 @@ function asText(value: unknown): string {
 
 const MASK = '***';
 const isSecretName = (name: string, withPassword: boolean): boolean =>
-  /token/i.test(name) || (withPassword && (/password/i.test(name) || name === 'code'));
+  /token/i.test(name) || (withPassword && /password/i.test(name));
+
+/** Inside a request's data the recovery form's one-time code is a secret as well. */
+const isSecretMember = (name: string, withPassword: boolean): boolean =>
+  isSecretName(name, withPassword) || (withPassword && name === 'code');
 
 function maskDeep(value: unknown, withPassword: boolean): unknown {
   if (Array.isArray(value)) return value.map((v) => maskDeep(v, withPassword));
   if (isRecord(value)) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value))
-      out[k] = isSecretName(k, withPassword) ? MASK : maskDeep(v, withPassword);
+      out[k] = isSecretMember(k, withPassword) ? MASK : maskDeep(v, withPassword);
     return out;
   }
   return value;
@@ -179,16 +183,16 @@ function endWaiting(reason: string, detail?: unknown): void {
 
 // ---- the channel ----
 
-/** Sends the request; `ended`, when given, runs once the request is over, whatever its outcome. */
+/** `onEnd`, when given, runs once the request is over whatever its outcome (a screen's pending-request guard). */
 export function sendRequest(
   method: string,
   data: Record<string, unknown>,
   callback: (reply: Reply) => void,
-  ended?: () => void,
+  onEnd?: () => void,
 ): void {
   if (!checkConnection()) {
     endWaiting('no connection');
-    ended?.();
+    onEnd?.();
     return;
   }
   const fields: Array<[string, string]> = [
@@ -225,7 +229,7 @@ export function sendRequest(
       },
       (failure: unknown) => endWaiting('transport failure', failure),
     )
-    .finally(() => ended?.());
+    .finally(() => onEnd?.());
 }
 
 /** Opens the system dialog with the server's message; signs out when the reply asks for a new login. */
