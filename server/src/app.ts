@@ -15,11 +15,11 @@ import {
   type ErrorReply,
   type Reply,
 } from './envelope.js';
+import { createMailer, setMailer, type Mailer } from './mail.js';
 import { dataHash } from './menu.js';
 import { METHODS } from './methods/index.js';
 import { BUSINESS_ID, seedIfEmpty } from './seed.js';
 import { findBusiness } from './session.js';
-import { createMailer, setMailer, type Mailer } from './mail.js';
 
 export interface StartOptions {
   port?: number;
