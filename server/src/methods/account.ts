@@ -106,7 +106,7 @@ function readPersonalData(data: Source, birthdateRequired: boolean): { person: P
     if (birthdateRequired) problems.push('Debe indicar su fecha de nacimiento.');
   } else {
     birthdate = parseBirthdate(typedDate) ?? '';
-    if (birthdate === '') problems.push('La fecha de nacimiento debe ser un día ya pasado, en la forma dd-mm-aaaa.');
+    if (birthdate === '') problems.push('La fecha de nacimiento debe ser un día ya pasado, por ejemplo 25-12-1990.');
   }
   const email = normalEmail(text(data, 'email', 'Correo electrónico'));
   problems.push(...emailProblems(email));
