@@ -294,6 +294,35 @@ describe('sendRequest outcomes', () => {
   });
 });
 
+describe('the end of a request', () => {
+  it.each([
+    ['a good reply', () => reply({ UPDATE_DATA: { FLAG: 0, HASH: 'h' } }), 1],
+    ['an error reply', () => reply({ ERROR: true, ERROR_MESSAGE: 'No.' }), 0],
+    ['an error status', () => reply('', 500), 0],
+    ['a failed transport', () => Promise.reject(new HttpFailure('timeout', -1)), 0],
+  ])('is told once, after %s, when the request is over', async (_name, answer, continued) => {
+    let release: () => void = () => undefined;
+    fake.post.mockImplementation(() => new Promise<void>((r) => (release = r)).then(answer));
+    const callback = vi.fn();
+    const ended = vi.fn(() => expect(callback).toHaveBeenCalledTimes(continued));
+    sendRequest('zelClientRegisterAccount', {}, callback, ended);
+    await settle(10);
+    expect(ended).not.toHaveBeenCalled();
+    release();
+    await settle(10);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it('is told at once without a connection', () => {
+    fake.platform = 'android';
+    fake.connection = 'none';
+    const ended = vi.fn();
+    sendRequest('zelClientRegisterAccount', {}, vi.fn(), ended);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(fake.post).not.toHaveBeenCalled();
+  });
+});
+
 describe('development log', () => {
   it('never holds a password or the token, also deep inside data', async () => {
     fake.development = true;
@@ -324,6 +353,15 @@ describe('development log', () => {
     expect(logged).toContain('zelClientUpdatePassword');
     const secrets = ['tok-request-secret', 'pw-top', 'pw-old', 'pw-new', 'pw-l', 'tok-reply-secret', 'tok-nested'];
     for (const secret of [...secrets, 'card-page-code']) expect(logged).not.toContain(secret);
+  });
+
+  it("masks the recovery form's code but not a promotional code", () => {
+    expect(
+      maskRequestFields([
+        ['promotional_code', 'VERANO'],
+        ['data', '{"email":"a@b.c","code":"123456","password":"x"}'],
+      ]),
+    ).toEqual({ promotional_code: 'VERANO', data: { email: 'a@b.c', code: '***', password: '***' } });
   });
 
   it('keeps the other fields readable', () => {

@@ -16,6 +16,7 @@ import {
   type ErrorReply,
   type Reply,
 } from './envelope.js';
+import { createMailer, setMailer, type Mailer } from './mail.js';
 import { dataHash } from './menu.js';
 import { METHODS } from './methods/index.js';
 import { BUSINESS_ID, seedIfEmpty } from './seed.js';
@@ -33,6 +34,10 @@ export interface StartOptions {
    * Without it they are paths on the origin that served the client. Never taken from the request's Host header.
    */
   publicUrl?: string;
+  /** "smtp://user:password@host:587" to send e-mail; without it each message is written to DATA_DIR/outbox. */
+  smtpUrl?: string;
+  /** Sender of the e-mails. */
+  mailFrom?: string;
 }
 
 export interface RecordedRequest {
@@ -45,6 +50,7 @@ export interface StandIn {
   port: number;
   db: Database.Database;
   requests: RecordedRequest[];
+  mailer: Mailer;
   setBusinessOpen(open: boolean): void;
   /** Turns services and payments on or off, by the names the client's business settings use. */
   setBusinessSettings(settings: Partial<Record<BusinessSwitch, boolean>>): void;
@@ -157,7 +163,9 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
   const publicUrl = publicOrigin(opts.publicUrl);
   const dataDir = resolve(opts.dataDir);
   const clientDir = resolve(opts.clientDir ?? DEFAULT_CLIENT_DIR);
+  const mailer = createMailer({ dataDir, smtpUrl: opts.smtpUrl, from: opts.mailFrom });
   const db = openDatabase(dataDir);
+  setMailer(db, mailer);
   const requests: RecordedRequest[] = [];
   try {
     await seedIfEmpty(db, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, dataDir, seedDir: SEED_DIR });
@@ -247,6 +255,7 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
     port,
     db,
     requests,
+    mailer,
     setBusinessOpen(open: boolean) {
       db.prepare('UPDATE businesses SET is_open = ? WHERE id = ?').run(open ? 1 : 0, BUSINESS_ID);
     },
@@ -260,6 +269,7 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
       if (closed) return;
       closed = true;
       await app.close();
+      await mailer.close();
       db.close();
     },
   };

@@ -6,10 +6,17 @@ const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = process.env.DATA_DIR ?? './data';
 const demoPassword = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
 const publicUrl = process.env.PUBLIC_URL;
+const smtpUrl = process.env.SMTP_URL;
+const mailFrom = process.env.MAIL_FROM;
 
-const server = await startServer({ port, host, dataDir, demoPassword, publicUrl });
+const server = await startServer({ port, host, dataDir, demoPassword, publicUrl, smtpUrl, mailFrom });
 console.log(`Brelo Café (servidor de pruebas) en ${server.url}/`);
 console.log(`Datos en ${dataDir}`);
+console.log(
+  server.mailer.viaSmtp
+    ? `Correos por SMTP a ${server.mailer.destination}`
+    : `Correos salientes en ${server.mailer.destination} (un archivo por mensaje)`,
+);
 // A password given through the environment is the operator's own and is not echoed.
 const shownPassword = process.env.DEMO_PASSWORD === undefined ? demoPassword : '(la indicada en DEMO_PASSWORD)';
 console.log(`Cliente de demostración: ${DEMO_EMAIL} / contraseña: ${shownPassword}`);

@@ -271,4 +271,20 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE credit_cards ADD COLUMN exp_year INTEGER;
   ALTER TABLE credit_cards ADD COLUMN created_at INTEGER;
   `,
+  // Password recovery codes. A request for an e-mail without an account is kept too (client_id NULL, no code), so
+  // that the limit of requests per e-mail treats every address alike and tells nobody who is registered.
+  `
+  CREATE TABLE password_resets (
+    id INTEGER PRIMARY KEY,
+    business_id INTEGER NOT NULL REFERENCES businesses(id),
+    email TEXT NOT NULL,
+    client_id INTEGER REFERENCES clients(id),
+    code_hash TEXT NOT NULL DEFAULT '',
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX password_resets_email ON password_resets(business_id, email, created_at);
+  `,
 ];

@@ -106,3 +106,12 @@ export function endSession(db: Db, token: string): void {
     hashToken(token),
   );
 }
+
+/** Ends every live session of the client, except the one of `keepToken` when given (the one asking). */
+export function endClientSessions(db: Db, clientId: number, keepToken?: string): void {
+  db.prepare('UPDATE sessions SET ended_at = ? WHERE client_id = ? AND ended_at IS NULL AND token_hash IS NOT ?').run(
+    nowSeconds(),
+    clientId,
+    keepToken === undefined ? null : hashToken(keepToken),
+  );
+}
