@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll } from 'vitest';
 import { startServer, type StandIn } from '../server/src/app';
 import { installPhone, type PhoneSimOptions, type PhoneCall } from './phone_sim';
+import { installPhoneMap } from './phone_sim_map';
 
 export type { StandIn, Page, PhoneCall };
 
@@ -124,6 +125,7 @@ export async function openApp(
     }, options.store);
   }
   if (options.phone) await context.addInitScript(installPhone, options.phone);
+  if (options.phone) await context.addInitScript(installPhoneMap);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[page error]', error));
   await page.goto(baseUrl + '/');

@@ -179,9 +179,19 @@ function endWaiting(reason: string, detail?: unknown): void {
 
 // ---- the channel ----
 
-export function sendRequest(method: string, data: Record<string, unknown>, callback: (reply: Reply) => void): void {
+/** `onFailure` runs when the request ends without a good reply (after the channel's own handling). */
+export function sendRequest(
+  method: string,
+  data: Record<string, unknown>,
+  callback: (reply: Reply) => void,
+  onFailure?: () => void,
+): void {
+  const fail = (reason: string, detail?: unknown): void => {
+    endWaiting(reason, detail);
+    onFailure?.();
+  };
   if (!checkConnection()) {
-    endWaiting('no connection');
+    fail('no connection');
     return;
   }
   const fields: Array<[string, string]> = [
@@ -193,28 +203,29 @@ export function sendRequest(method: string, data: Record<string, unknown>, callb
 
   http.postForm(HOST, fields, REQUEST_TIMEOUT_SECONDS).then(
     (answer) => {
-      if (answer.status < 200 || answer.status > 299) return endWaiting('status ' + answer.status);
+      if (answer.status < 200 || answer.status > 299) return fail('status ' + answer.status);
       let reply: unknown;
       try {
         reply = JSON.parse(answer.data);
       } catch {
-        return endWaiting('reply is not JSON');
+        return fail('reply is not JSON');
       }
-      if (!isRecord(reply)) return endWaiting('reply is not a record');
+      if (!isRecord(reply)) return fail('reply is not a record');
       devLog('reply', method, maskReply(reply));
       if (isFlagSet(reply.ERROR)) {
         hidePreloader();
         restorePlaceOrderButton();
         handleError(reply);
+        onFailure?.();
         return;
       }
       const update = reply.UPDATE_DATA;
-      if (!isRecord(update)) return endWaiting('reply without UPDATE_DATA');
+      if (!isRecord(update)) return fail('reply without UPDATE_DATA');
       saveToLocalStorage(UPDATE_DATA, asText(update.FLAG));
       saveToLocalStorage(DATA_HASH, asText(update.HASH));
       callback(reply);
     },
-    (failure: unknown) => endWaiting('transport failure', failure),
+    (failure: unknown) => fail('transport failure', failure),
   );
 }
 

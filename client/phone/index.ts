@@ -5,6 +5,14 @@ export { http, HttpFailure, type HttpReply } from './http';
 export { push, type PushPayload } from './push';
 export { fingerprint } from './fingerprint';
 export { location, type Position } from './location';
+export {
+  nativeMaps,
+  type CameraPosition,
+  type CameraEvent,
+  type LatLng,
+  type NativeMap,
+  type NativeMarker,
+} from './maps';
 export { inAppBrowser, type InAppBrowserRef } from './browser';
 export { system } from './system';
 export { analytics } from './analytics';
