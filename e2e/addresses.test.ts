@@ -188,6 +188,11 @@ describe('the address editor in browser mode', () => {
     const lng = (await readStore(page, 'client_longitude'))!;
     expect(Number(lng)).toBeGreaterThan(-70.7034);
     expect(tileRequests.some((u) => u.startsWith('https://tile.openstreetmap.org/17/'))).toBe(true);
+    // And it zooms; the centre stays where the customer put it.
+    await page.click(`${MAP} .leaflet-control-zoom-in`);
+    await page.waitForFunction(() => document.querySelector('.page-current .leaflet-tile[src*="/18/"]') !== null);
+    expect(await readStore(page, 'client_latitude')).toBe(lat);
+    expect(await page.$eval(`${CURRENT}`, (el) => el.getAttribute('data-name'))).toBe('map');
     expect(policyViolations).toEqual([]);
 
     await page.click(`${MAP} .map-select`);

@@ -185,6 +185,10 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
     void $update();
     fetchSectorsIfMissing();
   });
+  // A late reply to a screen already left neither moves on nor redraws.
+  $on('pageBeforeOut', () => {
+    shown = false;
+  });
   $on('pageBeforeRemove', () => {
     shown = false;
     smartSelect?.destroy();

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const fake = vi.hoisted(() => ({
   fix: null as null | (() => Promise<{ latitude: number; longitude: number }>),
+  development: false,
+  errorDialog: vi.fn(),
 }));
 
 vi.mock('../phone', async (importOriginal) => ({
@@ -13,6 +15,14 @@ vi.mock('../phone', async (importOriginal) => ({
   },
 }));
 vi.mock('./routes', () => ({ navigateTo: vi.fn() }));
+vi.mock('./config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./config')>()),
+  isDevelopment: () => fake.development,
+}));
+vi.mock('./dialogs', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./dialogs')>()),
+  showErrorDialog: fake.errorDialog,
+}));
 
 import {
   getSelectedCoordinates,
@@ -36,6 +46,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   fake.fix = null;
+  fake.development = false;
+  fake.errorDialog.mockReset();
 });
 
 describe('the picked point as text', () => {
@@ -144,6 +156,17 @@ describe('the position fix', () => {
     await vi.waitFor(() => expect(failed).toHaveBeenCalled());
     expect(continued).not.toHaveBeenCalled();
     expect(localStorage.getItem('client_latitude')).toBe('19.1');
-    expect(document.querySelector('.dialog')).toBeNull();
+    expect(fake.errorDialog).not.toHaveBeenCalled();
+  });
+
+  it('tells the developer about a failed fix', async () => {
+    fake.development = true;
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const failed = vi.fn();
+    updateCurrentPosition(undefined, failed);
+    await vi.waitFor(() => expect(failed).toHaveBeenCalled());
+    expect(fake.errorDialog).toHaveBeenCalledWith('Error al tratar de obtener las coordenadas del dispositivo.');
+    expect(log).toHaveBeenCalled();
+    log.mockRestore();
   });
 });
