@@ -295,6 +295,91 @@ describe('the address editor in browser mode', () => {
   });
 });
 
+describe('the editor opened from the checkout', () => {
+  const ONE_ESPRESSO = JSON.stringify({
+    sub_total: 95,
+    charge_tax: 1,
+    tax: 17.1,
+    delivery_fee: 0,
+    discount: 0,
+    tip: 0,
+    total: 112.1,
+    items: [
+      {
+        id: 1,
+        item_id: 101,
+        name: 'ESPRESSO',
+        price: 95,
+        new_price: 95,
+        desc: '',
+        options: [],
+        discount: 0,
+        quantity: 1,
+        notes: '',
+        group: '1',
+        hour_start: -1,
+        hour_end: -1,
+      },
+    ],
+    promotional_code_id: -1,
+    promotional_code_text: '',
+    latitude: '',
+    longitude: '',
+    delivery_type: '',
+  });
+
+  // The context the checkout's "Registrar dirección" gives.
+  const openFromCheckout = async (page: Page): Promise<void> => {
+    await page.waitForSelector('.view-main:not(.router-transition) > .page-current');
+    await page.evaluate(() =>
+      (
+        document.querySelector('.view-main') as unknown as {
+          f7View: { router: { navigate(url: string, o: unknown): void } };
+        }
+      ).f7View.router.navigate('/address/-1', {
+        props: { client_address_id: -1, from_checkout: true, canRegisterAddress: true, canUpdateAddress: false },
+      }),
+    );
+    await page.waitForSelector(`${EDITOR} .address-register`);
+  };
+  const fillNew = async (page: Page, title: string): Promise<void> => {
+    await page.fill(`${EDITOR} input[name="title"]`, title);
+    await page.fill(`${EDITOR} input[name="address"]`, 'Calle 2');
+    await chooseSector(page, 'consuelo', 'Reparto Consuelo');
+  };
+
+  it('returns to the checkout after saving, to the tab after a visit to the map, and closes to the tab', async () => {
+    const store = await signedInStore(env.standIn.server);
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, {
+      store: { ...store, current_shopping_cart: ONE_ESPRESSO },
+    });
+    page.setDefaultTimeout(10_000);
+
+    await openFromCheckout(page);
+    expect(await page.$(`${EDITOR} .address-update`)).toBeNull();
+    await fillNew(page, 'Desde checkout');
+    await page.click(`${EDITOR} .address-register`);
+    await toastWith(page, 'La dirección ha sido registrada.');
+    await page.waitForSelector(`${CURRENT}[data-name="checkout"]`);
+
+    await openFromCheckout(page);
+    await fillNew(page, 'Con mapa');
+    await page.click(`${EDITOR} .address-coordinates`);
+    await page.waitForSelector(`${MAP} .map-select`);
+    await page.click(`${MAP} .map-select`);
+    await page.waitForSelector(`${EDITOR} .address-register`);
+    expect(await sectorShown(page)).toBe('Reparto Consuelo');
+    await page.click(`${EDITOR} .address-register`);
+    await page.waitForSelector(`${CURRENT} .tab-addresses .address-new`);
+    expect(liveTitles(store.client_id)).toEqual(expect.arrayContaining(['Desde checkout', 'Con mapa']));
+
+    await openFromCheckout(page);
+    await page.click(`${EDITOR} .zel-header-right a`);
+    await page.waitForSelector(`${CURRENT} .tab-addresses .address-new`);
+    await context.close();
+  });
+});
+
 describe('the map on the simulated phone', () => {
   const maps = (page: Page): Promise<FakeMapState[]> =>
     page.evaluate(() => (window as unknown as { __phoneMaps: FakeMapState[] }).__phoneMaps);
