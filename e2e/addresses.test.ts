@@ -260,6 +260,12 @@ describe('the address editor in browser mode', () => {
     expect(requestsOf('zelClientGetAllDirections')).toHaveLength(lists + 1);
     await page.fill(`${EDITOR} input[name="title"]`, 'Doble');
     await page.fill(`${EDITOR} input[name="address"]`, 'Calle 8');
+    await page.click(`${EDITOR} .address-sector`);
+    await page.fill('.popup.modal-in input[type="search"]', 'zzz');
+    await page.waitForSelector('.popup.modal-in .searchbar-not-found:has-text("No se encontraron sectores")');
+    expect(await page.getAttribute('.popup.modal-in input[type="search"]', 'placeholder')).toBe('Buscar sectores');
+    await page.click('.popup.modal-in .popup-close');
+    await page.waitForSelector('.popup.modal-in', { state: 'detached' });
     await chooseSector(page, 'pinos', 'Los Pinos');
 
     // A refusal leaves the editor as it was and the button usable again.
