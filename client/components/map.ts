@@ -7,6 +7,7 @@ import {
   getSelectedCoordinates,
   initBrowserMap,
   initMobileMap,
+  mapSupport,
   parseForm,
   releaseMap,
   updateCurrentPosition,
@@ -55,7 +56,10 @@ export default (props: MapProps, ctx: Ctx) => {
     if (!shown) return;
     centre_mark = mode === 'fromAddress';
     void $update();
-    void initBrowserMap(mode, canvas());
+    void initBrowserMap(mode, canvas()).then((map) => {
+      // The screen went while the map's chunk loaded.
+      if (!shown && map && mapSupport.map === map) releaseMap();
+    });
   };
   const buildMap = (): void => {
     const mode: MapMode | null = from_address ? 'fromAddress' : from_branches ? 'fromBranches' : null;

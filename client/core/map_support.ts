@@ -202,16 +202,16 @@ export function initMobileMap(mode: MapMode, options: MapOptions, canvas?: HTMLE
  * address picker it reports its centre after every move as the native camera does, so the picked point is the
  * point the customer chose.
  */
-export async function initBrowserMap(mode: MapMode, canvas?: HTMLElement): Promise<void> {
+export async function initBrowserMap(mode: MapMode, canvas?: HTMLElement): Promise<BrowserMap | null> {
   const el = canvas ?? document.getElementById(MAP_CANVAS_ID);
-  if (!el) return;
+  if (!el) return null;
   const centre = storedPosition();
   if (mode === 'fromAddress') resetSelection(centre);
   const { createBrowserMap } = await import('./browser_map');
   // The screen may have gone while the chunk loaded.
-  if (!el.isConnected) return;
+  if (!el.isConnected) return null;
   releaseMap();
-  mapSupport.map = createBrowserMap(el, {
+  const map = createBrowserMap(el, {
     centre: { lat: centre.latitude, lng: centre.longitude },
     zoom: BROWSER_ZOOM,
     tileUrl: MAP_TILE_URL,
@@ -219,6 +219,8 @@ export async function initBrowserMap(mode: MapMode, canvas?: HTMLElement): Promi
     attribution: MAP_TILE_ATTRIBUTION,
     onMove: mode === 'fromAddress' ? (target) => updateClientMarker({ target }) : undefined,
   });
+  mapSupport.map = map;
+  return map;
 }
 
 /** Removes the map of the last opening and its markers; the picked point stays until the next opening. */
