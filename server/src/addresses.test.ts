@@ -56,6 +56,16 @@ describe('registering and changing an address', () => {
     expect((await listed(demo)).find((a) => a.ID === r.ID)).toMatchObject({ LATITUDE: '', LONGITUDE: '' });
   });
 
+  it.each([
+    ['0.00000012345678901234567', Number('0.00000012345678901234567')],
+    ['-90', -90],
+    ['90', 90],
+    ['0', 0],
+  ])('keeps the latitude %j as the client wrote it', async (text, stored) => {
+    const r = await manage(demo, form({ latitude: text }));
+    expect(row(r.ID).latitude).toBe(stored);
+  });
+
   it("changes the customer's own address in place", async () => {
     const { ID } = await manage(demo, form());
     const r = await manage(demo, form({ client_address_id: String(ID), title: 'Trabajo', sector_id: '3' }));

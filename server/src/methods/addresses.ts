@@ -100,7 +100,7 @@ export const MAX_ADDRESS_STREET = 200;
 export const MAX_ADDRESSES_PER_CLIENT = 50;
 export const ADDRESS_NOT_FOUND = 'La dirección indicada no existe.';
 
-const COORDINATE = /^-?\d{1,3}(\.\d{1,20})?$/;
+const COORDINATE = /^-?\d{1,3}(\.\d{1,30})?$/;
 
 /** A coordinate as the editor sends it: "-1" or "" for none (stored as NULL), else a plain decimal within ±limit. */
 function readCoordinate(src: Source, key: string, label: string, limit: number): number | null {
