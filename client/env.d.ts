@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_DEVELOPMENT_HOST?: string;
   readonly VITE_BUSINESS_ZEL_NAME?: string;
   readonly VITE_GOOGLE_MAP_API_KEY?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
   readonly VITE_ANALYTICS_TRACKER_ID?: string;
   readonly VITE_FINGERPRINT_CLIENT_ID?: string;
   readonly VITE_FINGERPRINT_CLIENT_SECRET?: string;

@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import Handlebars from 'handlebars';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_MAP_TILE_URL, allowTileHosts, tileOrigins } from './core/map_tiles.ts';
 
 // Templates are compiled at build time so the shell page needs no runtime compiler (no eval under the CSP).
 function precompiledHandlebars(): Plugin {
@@ -38,10 +39,25 @@ function platformHostsInPolicy(): Plugin {
   };
 }
 
+// The browser map's images come from the tile host the build names, and from no other.
+function tileHostInPolicy(): Plugin {
+  let origins: string[] = [];
+  return {
+    name: 'tile-host-in-policy',
+    configResolved(config) {
+      origins = tileOrigins(
+        config.env.VITE_MAP_TILE_URL || DEFAULT_MAP_TILE_URL,
+        config.env.VITE_GOOGLE_MAP_API_KEY ?? '',
+      );
+    },
+    transformIndexHtml: (html) => allowTileHosts(html, origins),
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [precompiledHandlebars(), platformHostsInPolicy()],
+  plugins: [precompiledHandlebars(), platformHostsInPolicy(), tileHostInPolicy()],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
   server: { port: 5173 },
 });

@@ -9,6 +9,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { startServer, type StandIn } from '../server/src/app';
 import { installPhone, type PhoneSimOptions, type PhoneCall } from './phone_sim';
 import { installInAppBrowser } from './phone_sim_browser';
+import { installPhoneMap } from './phone_sim_map';
 
 export type { StandIn, Page, PhoneCall };
 
@@ -126,6 +127,7 @@ export async function openApp(
   }
   if (options.phone) await context.addInitScript(installPhone, options.phone);
   if (options.phone) await context.addInitScript(installInAppBrowser);
+  if (options.phone) await context.addInitScript(installPhoneMap);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[page error]', error));
   await page.goto(baseUrl + '/');

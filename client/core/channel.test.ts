@@ -218,12 +218,15 @@ describe('sendRequest outcomes', () => {
     const button = sendingButton();
     showPreloader();
     const callback = vi.fn();
+    const ended = vi.fn();
 
-    sendRequest('zelClientGetMenu', { client_id: '7' }, callback);
+    sendRequest('zelClientGetMenu', { client_id: '7' }, callback, ended);
     await settle(20);
 
     expect(fake.post).toHaveBeenCalledTimes(o.sent ? 1 : 0);
     expect(callback).toHaveBeenCalledTimes(o.continued ? 1 : 0);
+    // Every ending is told to the caller once, so a pending button can be used again.
+    expect(ended).toHaveBeenCalledTimes(1);
     expect({ update_data: localStorage.getItem('update_data'), data_hash: localStorage.getItem('data_hash') }).toEqual(
       o.stored,
     );

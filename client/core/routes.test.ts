@@ -188,7 +188,8 @@ describe('guards by store state', () => {
     },
     {
       name: 'signed in opens an address',
-      store: SIGNED_IN,
+      // With a stored sector list the editor sends nothing of its own.
+      store: { ...SIGNED_IN, sectors: '[{"ID":1,"NAME":"Centro"}]' },
       url: '/address/-1',
       page: 'address',
       changed: { current_page_menu_class_name: '.menu-list-item-profile' },
@@ -297,7 +298,14 @@ describe('guards by store state', () => {
       page: 'discounts',
       changed: { current_page_menu_class_name: '.menu-list-item-discounts' },
     },
-    { name: 'guest at the map', store: GUEST, url: '/map/?fromAddress=true', page: 'map', changed: {} },
+    // The branch view: the address picker stores the centre its map reports, whenever the map is ready.
+    {
+      name: 'guest at the map',
+      store: GUEST,
+      url: '/map/?fromBranches=true&lat=19.4&lng=-70.6',
+      page: 'map',
+      changed: {},
+    },
     {
       name: 'guest at the terms popup',
       store: GUEST,

@@ -15,7 +15,28 @@ export interface InAppBrowserRef {
   close(): void;
 }
 
+export interface NativeMarkerHandle {
+  setPosition(position: { lat: number; lng: number }): void;
+  remove(): void;
+}
+
+export interface NativeMapHandle {
+  one(event: string, cb: Callback): void;
+  on(event: string, cb: Callback): void;
+  addMarker(options: { position: { lat: number; lng: number }; title?: string }): NativeMarkerHandle;
+  moveCamera(camera: { target: { lat: number; lng: number }; zoom: number; tilt: number; bearing: number }): void;
+  remove(): void;
+}
+
 export interface PhoneGlobals {
+  plugin?: {
+    google?: {
+      maps?: {
+        Map?: { getMap(el: HTMLElement): NativeMapHandle };
+        event: { MAP_READY: string; CAMERA_MOVE_START: string; CAMERA_MOVE: string; CAMERA_MOVE_END: string };
+      };
+    };
+  };
   cordova?: {
     plugin?: {
       http?: {

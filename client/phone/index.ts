@@ -12,6 +12,14 @@ export {
   type InAppBrowserWindow,
   type LoadError,
 } from './browser';
+export {
+  nativeMaps,
+  type CameraPosition,
+  type CameraEvent,
+  type LatLng,
+  type NativeMap,
+  type NativeMarker,
+} from './maps';
 export { system } from './system';
 export { analytics } from './analytics';
 export { onPhoneEvent, startBrowserBridge, type PhoneEvent } from './events';

@@ -1,6 +1,8 @@
 import type { MethodContext, MethodHandler } from '../method_context.js';
 import type { Db } from '../db.js';
+import { notFound, refused } from '../envelope.js';
 import type { Reply } from '../envelope.js';
+import { parseData, readId, readInt, readText, type Source } from '../fields.js';
 import { requireClient } from '../session.js';
 
 interface SectorRow {
@@ -90,6 +92,88 @@ function getAllDirections(ctx: MethodContext): Reply {
   };
 }
 
+// ---------------------------------------------------------------- registering, changing and deleting
+
+export const MAX_ADDRESS_TITLE = 100;
+export const MAX_ADDRESS_STREET = 200;
+/** Live addresses one customer may keep. */
+export const MAX_ADDRESSES_PER_CLIENT = 50;
+export const ADDRESS_NOT_FOUND = 'La dirección indicada no existe.';
+
+const COORDINATE = /^-?\d{1,3}(\.\d{1,30})?$/;
+
+/** A coordinate as the editor sends it: "-1" or "" for none (stored as NULL), else a plain decimal within ±limit. */
+function readCoordinate(src: Source, key: string, label: string, limit: number): number | null {
+  const text = readText(src, key, { label, max: 40 });
+  if (text === '' || text === '-1') return null;
+  const n = Number(text);
+  if (!COORDINATE.test(text) || !Number.isFinite(n) || Math.abs(n) > limit) {
+    throw refused(`El campo "${label}" no tiene un formato válido.`);
+  }
+  return n === -1 ? null : n;
+}
+
+function manageAddress(ctx: MethodContext): Reply {
+  const { db, business } = ctx;
+  const client = requireClient(db, business, ctx.fields);
+  const data = parseData(ctx.fields);
+  const id = readInt(data, 'client_address_id', 'Dirección', { min: -1, max: 999_999_999_999 });
+  if (id === 0) throw notFound(ADDRESS_NOT_FOUND);
+  const title = readText(data, 'title', { label: 'Nombre de la dirección', max: MAX_ADDRESS_TITLE, required: true });
+  const street = readText(data, 'address', {
+    label: 'Calle / Número / Residencial / Apartamento',
+    max: MAX_ADDRESS_STREET,
+    required: true,
+  });
+  const sectorId = readId(data, 'sector_id', 'Sector', { minusOneIsNone: true });
+  if (sectorId === undefined) throw refused('Debe elegir el sector de la dirección.');
+  if (!findSector(db, business.id, sectorId)) throw refused('El sector seleccionado no está disponible.');
+  const latitude = readCoordinate(data, 'latitude', 'Latitud', 90);
+  const longitude = readCoordinate(data, 'longitude', 'Longitud', 180);
+
+  if (id === -1) {
+    return db.transaction(() => {
+      const { n } = db
+        .prepare('SELECT COUNT(*) AS n FROM client_addresses WHERE client_id = ? AND deleted = 0')
+        .get(client.id) as { n: number };
+      if (n >= MAX_ADDRESSES_PER_CLIENT) {
+        throw refused(`No puede registrar más de ${MAX_ADDRESSES_PER_CLIENT} direcciones.`);
+      }
+      const row = db
+        .prepare(
+          `INSERT INTO client_addresses (client_id, title, address, sector_id, latitude, longitude)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(client.id, title, street, sectorId, latitude, longitude);
+      return { MESSAGE: 'La dirección ha sido registrada.', ID: Number(row.lastInsertRowid) };
+    })();
+  }
+  // Only the customer's own live address changes; anything else reads as missing.
+  const changed = db
+    .prepare(
+      `UPDATE client_addresses SET title = ?, address = ?, sector_id = ?, latitude = ?, longitude = ?
+       WHERE id = ? AND client_id = ? AND deleted = 0`,
+    )
+    .run(title, street, sectorId, latitude, longitude, id, client.id);
+  if (changed.changes === 0) throw notFound(ADDRESS_NOT_FOUND);
+  return { MESSAGE: 'La dirección ha sido actualizada.', ID: id };
+}
+
+function deleteAddress(ctx: MethodContext): Reply {
+  const { db, business } = ctx;
+  const client = requireClient(db, business, ctx.fields);
+  const id = readId(ctx.fields, 'client_address_id', 'Dirección');
+  if (id === undefined) throw notFound(ADDRESS_NOT_FOUND);
+  // Marked, not removed: placed orders keep pointing at the address they were delivered to.
+  const gone = db
+    .prepare('UPDATE client_addresses SET deleted = 1 WHERE id = ? AND client_id = ? AND deleted = 0')
+    .run(id, client.id);
+  if (gone.changes === 0) throw notFound(ADDRESS_NOT_FOUND);
+  return { MESSAGE: 'La dirección ha sido eliminada.' };
+}
+
 export const ADDRESS_METHODS: Record<string, MethodHandler> = {
   zelClientGetAllDirections: getAllDirections,
+  zelClientManageAddress: manageAddress,
+  zelClientDeleteAddress: deleteAddress,
 };
