@@ -53,6 +53,38 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(350);
 }
 
+const ESPRESSO_CART = JSON.stringify({
+  sub_total: 95,
+  charge_tax: 0,
+  tax: 17.1,
+  delivery_fee: 0,
+  discount: 0,
+  tip: 0,
+  total: 112.1,
+  items: [
+    {
+      id: 1,
+      item_id: 101,
+      name: 'Espresso',
+      price: 95,
+      new_price: 95,
+      desc: '',
+      options: [],
+      discount: 0,
+      quantity: 1,
+      notes: '',
+      group: 1,
+      hour_start: 0,
+      hour_end: 23,
+    },
+  ],
+  promotional_code_id: -1,
+  promotional_code_text: '',
+  latitude: '',
+  longitude: '',
+  delivery_type: '',
+});
+
 const rows = (page: Page): Promise<string[]> => page.locator(`${ROW} .zel-card-description`).allInnerTexts();
 
 interface SimBrowser {
@@ -121,9 +153,23 @@ describe('registering a card', () => {
     // One fetch by the registration, one by the tab opened again.
     await expect.poll(() => requestsOf(server, 'zelClientGetCreditCardsRegistered', before)).toBe(2);
     expect(requestsOf(server, 'zelClientGenerateCreditCardCode', before)).toBe(1);
-    // The list the checkout's card select is filled from offers it.
     expect(cardsOf(server, clientId)).toContain('MASTERCARD **** 4444');
     expect(JSON.stringify(server.requests)).not.toContain('5555');
+
+    // The checkout's card select offers the new card.
+    await page.evaluate((cart) => localStorage.setItem('current_shopping_cart', cart), ESPRESSO_CART);
+    await followLink(page, '/checkout/');
+    await page.click('.page-current[data-name="checkout"] .checkout-payment-button:has-text("Tarjeta")');
+    await page.waitForSelector('.page-current[data-name="checkout"] select[name="card_id"] option[value="-11"]', {
+      state: 'attached',
+    });
+    await expect
+      .poll(() =>
+        page.$$eval('.page-current[data-name="checkout"] select[name="card_id"] option', (os) =>
+          os.map((o) => o.textContent),
+        ),
+      )
+      .toEqual(['Seleccione una tarjeta', 'Registrar tarjeta', 'VISA **** 4242', 'MASTERCARD **** 4444']);
     await context.close();
   });
 
