@@ -6,10 +6,20 @@ const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = process.env.DATA_DIR ?? './data';
 const demoPassword = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
 const publicUrl = process.env.PUBLIC_URL;
+const orderPaceSeconds = Number(process.env.ORDER_PACE_SECONDS ?? 0);
+if (!Number.isInteger(orderPaceSeconds) || orderPaceSeconds < 0) {
+  console.error('ORDER_PACE_SECONDS debe ser un número entero de segundos (0 = solo a mano).');
+  process.exit(1);
+}
 
-const server = await startServer({ port, host, dataDir, demoPassword, publicUrl });
+const server = await startServer({ port, host, dataDir, demoPassword, publicUrl, orderPaceSeconds });
 console.log(`Brelo Café (servidor de pruebas) en ${server.url}/`);
 console.log(`Datos en ${dataDir}`);
+console.log(
+  orderPaceSeconds > 0
+    ? `Las órdenes avanzan solas cada ${orderPaceSeconds} s; a mano: npm run staff -- ayuda`
+    : 'Las órdenes avanzan solo a mano: npm run staff -- ayuda',
+);
 // A password given through the environment is the operator's own and is not echoed.
 const shownPassword = process.env.DEMO_PASSWORD === undefined ? demoPassword : '(la indicada en DEMO_PASSWORD)';
 console.log(`Cliente de demostración: ${DEMO_EMAIL} / contraseña: ${shownPassword}`);
