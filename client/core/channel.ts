@@ -179,9 +179,16 @@ function endWaiting(reason: string, detail?: unknown): void {
 
 // ---- the channel ----
 
-export function sendRequest(method: string, data: Record<string, unknown>, callback: (reply: Reply) => void): void {
+/** `onEnd`, when given, runs once the request is over whatever its outcome (a screen's pending-request guard). */
+export function sendRequest(
+  method: string,
+  data: Record<string, unknown>,
+  callback: (reply: Reply) => void,
+  onEnd?: () => void,
+): void {
   if (!checkConnection()) {
     endWaiting('no connection');
+    onEnd?.();
     return;
   }
   const fields: Array<[string, string]> = [
@@ -191,31 +198,34 @@ export function sendRequest(method: string, data: Record<string, unknown>, callb
   for (const [name, value] of Object.entries(data ?? {})) fields.push([name, asText(value)]);
   devLog('request', method, maskRequestFields(fields));
 
-  http.postForm(HOST, fields, REQUEST_TIMEOUT_SECONDS).then(
-    (answer) => {
-      if (answer.status < 200 || answer.status > 299) return endWaiting('status ' + answer.status);
-      let reply: unknown;
-      try {
-        reply = JSON.parse(answer.data);
-      } catch {
-        return endWaiting('reply is not JSON');
-      }
-      if (!isRecord(reply)) return endWaiting('reply is not a record');
-      devLog('reply', method, maskReply(reply));
-      if (isFlagSet(reply.ERROR)) {
-        hidePreloader();
-        restorePlaceOrderButton();
-        handleError(reply);
-        return;
-      }
-      const update = reply.UPDATE_DATA;
-      if (!isRecord(update)) return endWaiting('reply without UPDATE_DATA');
-      saveToLocalStorage(UPDATE_DATA, asText(update.FLAG));
-      saveToLocalStorage(DATA_HASH, asText(update.HASH));
-      callback(reply);
-    },
-    (failure: unknown) => endWaiting('transport failure', failure),
-  );
+  http
+    .postForm(HOST, fields, REQUEST_TIMEOUT_SECONDS)
+    .then(
+      (answer) => {
+        if (answer.status < 200 || answer.status > 299) return endWaiting('status ' + answer.status);
+        let reply: unknown;
+        try {
+          reply = JSON.parse(answer.data);
+        } catch {
+          return endWaiting('reply is not JSON');
+        }
+        if (!isRecord(reply)) return endWaiting('reply is not a record');
+        devLog('reply', method, maskReply(reply));
+        if (isFlagSet(reply.ERROR)) {
+          hidePreloader();
+          restorePlaceOrderButton();
+          handleError(reply);
+          return;
+        }
+        const update = reply.UPDATE_DATA;
+        if (!isRecord(update)) return endWaiting('reply without UPDATE_DATA');
+        saveToLocalStorage(UPDATE_DATA, asText(update.FLAG));
+        saveToLocalStorage(DATA_HASH, asText(update.HASH));
+        callback(reply);
+      },
+      (failure: unknown) => endWaiting('transport failure', failure),
+    )
+    .finally(() => onEnd?.());
 }
 
 /** Opens the system dialog with the server's message; signs out when the reply asks for a new login. */
