@@ -79,6 +79,17 @@ const noticeBox = (page: Page) =>
 const cellText = (page: Page, row: number) =>
   page.textContent(`.page-current .order-step-cell-${row}`).then((t) => (t ?? '').trim());
 
+/** The popup's header stays at the top while its content is scrolled to the end. */
+const headerStaysWhenScrolled = (page: Page, header: string) =>
+  page.evaluate((selector) => {
+    const content = document.querySelector<HTMLElement>('.popup.modal-in .page-content')!;
+    content.scrollTop = content.scrollHeight;
+    return {
+      scrolled: content.scrollTop > 0,
+      top: Math.round(document.querySelector(selector)!.getBoundingClientRect().top),
+    };
+  }, header);
+
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return;
   await page.waitForTimeout(600); // let the opening animations end
@@ -229,6 +240,88 @@ describe('following an order', () => {
   });
 });
 
+describe('a delivery', () => {
+  it('shows the delivery rows as it travels, and once delivered the rating opens over the detail', async () => {
+    const pushId = 'sim-push-delivery';
+    const { store, context, page } = await openSignedIn(pushId);
+    expect(store.use_deliveryapp).toBe('1');
+    const id = await placeOrder(store, 'delivery');
+    await openOrdersFromPanel(page);
+    await page.click(`.page-current .orders-entry:has-text("Orden #${id}")`);
+    await page.waitForSelector('.page-current .order-step-cell-4');
+    const labels = () => page.locator('.page-current .order-step-label').allTextContents();
+    expect(await labels()).toEqual(['Colocada:', 'Preparación:', 'Lista:', 'Enviada:']);
+    skipQueuedPushes(page, env.standIn.server.db, pushId);
+
+    move(id, 'dispatched');
+    await deliverQueuedPushes(page, env.standIn.server.db, pushId);
+    await page.waitForFunction(() =>
+      /^00:(29|30):\d{2}$/.test(document.querySelector('.page-current .order-step-cell-4')?.textContent?.trim() ?? ''),
+    );
+    expect(await labels()).toEqual(['Colocada:', 'Preparación:', 'Lista:', 'Enviada: (En tránsito)']);
+    expect(await page.locator('.page-current .order-step-cell-3 i').textContent()).toBe('checkmark_circle');
+    expect(await page.locator('.page-current .order-cancel').count()).toBe(0);
+    await shot(page, 'delivery_travelling');
+
+    move(id, 'delivered');
+    await deliverQueuedPushes(page, env.standIn.server.db, pushId);
+    // the orders screen beneath fetched its list and opens the rating for the delivered order over the detail
+    await page.waitForSelector('.popup.modal-in .rating-header');
+    expect(await page.textContent('.popup.modal-in .rating-intro')).toContain(`la orden ${id}`);
+    expect(await labels()).toEqual(['Colocada:', 'Preparación:', 'Lista:', 'Enviada: (Entregada)', 'Entregada:']);
+    await context.close();
+  });
+});
+
+describe('pull-to-refresh on the detail', () => {
+  /** Installed before the client starts: the set of live intervals. */
+  function trackIntervals(): void {
+    const live = new Set<unknown>();
+    (window as unknown as { __live: Set<unknown> }).__live = live;
+    const set = window.setInterval.bind(window);
+    const clear = window.clearInterval.bind(window);
+    window.setInterval = ((fn: TimerHandler, ms?: number) => {
+      const id = set(fn, ms);
+      live.add(id);
+      return id;
+    }) as typeof window.setInterval;
+    window.clearInterval = ((id?: number) => {
+      live.delete(id);
+      clear(id);
+    }) as typeof window.clearInterval;
+  }
+
+  it('loads the order again and keeps one ticker, also after two pulls', async () => {
+    const store = await signedInStore(env.standIn.server);
+    const id = await placeOrder(store);
+    move(id, 'preparation');
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, { store, touch: true });
+    await context.addInitScript(trackIntervals);
+    await page.reload();
+    await page.waitForSelector('#app:not([style*="display: none"]) .page[data-name="menu"]', { timeout: 15_000 });
+    await openOrdersFromPanel(page);
+    await page.click(`.page-current .orders-entry:has-text("Orden #${id}")`);
+    await page.waitForSelector('.page-current .order-step-countdown');
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
+    const pull = async () => {
+      await touch('touchStart', 250);
+      for (let i = 1; i <= 20; i++) await touch('touchMove', 250 + i * 12);
+      await touch('touchEnd');
+    };
+    const before = sent('zelClientGetTrackOrderDetail');
+    await pull();
+    await page.waitForTimeout(300);
+    await pull();
+    await expect.poll(() => sent('zelClientGetTrackOrderDetail'), { timeout: 10_000 }).toBeGreaterThan(before);
+    await page.waitForTimeout(2500);
+    await page.waitForSelector('.page-current .order-step-countdown');
+    expect(await page.evaluate(() => (window as unknown as { __live: Set<unknown> }).__live.size)).toBe(1);
+    await context.close();
+  });
+});
+
 describe('rating and history', () => {
   it('opens the rating popup for a finished order, sends the faces once, and does not come back', async () => {
     const { store, context, page } = await openSignedIn('');
@@ -243,6 +336,7 @@ describe('rating and history', () => {
     await page.click('.popup.modal-in .rating-faces[aria-label="Servicio"] [aria-label="Excelente"]');
     await page.click('.popup.modal-in .rating-faces[aria-label="Comida"] [aria-label="Bueno"]');
     await page.fill('.popup.modal-in textarea[name="comment"]', 'Todo muy rico');
+    expect(await headerStaysWhenScrolled(page, '.popup.modal-in .rating-header')).toEqual({ scrolled: true, top: 0 });
     await shot(page, 'rating');
     const before = sent('zelClientSendServiceRank');
     await page.locator('.popup.modal-in .rating-send').dblclick();
@@ -318,6 +412,7 @@ describe('rating and history', () => {
       'Takeout',
     ]);
     await shot(page, 'history_sheet');
+    expect(await headerStaysWhenScrolled(page, `${sheet} .order-sheet-header`)).toMatchObject({ top: 0 });
     await expectAccessible(page);
     await context.close();
   });
