@@ -80,8 +80,10 @@ const cellText = (page: Page, row: number) =>
   page.textContent(`.page-current .order-step-cell-${row}`).then((t) => (t ?? '').trim());
 
 /** The popup's header stays at the top while its content is scrolled to the end. */
-const headerStaysWhenScrolled = (page: Page, header: string) =>
-  page.evaluate((selector) => {
+const headerStaysWhenScrolled = async (page: Page, header: string) => {
+  // the popup has finished sliding in
+  await page.waitForFunction(() => document.querySelector('.popup.modal-in')?.getBoundingClientRect().top === 0);
+  return page.evaluate((selector) => {
     const content = document.querySelector<HTMLElement>('.popup.modal-in .page-content')!;
     content.scrollTop = content.scrollHeight;
     return {
@@ -89,6 +91,7 @@ const headerStaysWhenScrolled = (page: Page, header: string) =>
       top: Math.round(document.querySelector(selector)!.getBoundingClientRect().top),
     };
   }, header);
+};
 
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return;
@@ -161,7 +164,7 @@ describe('following an order', () => {
     expect(await page.locator('.custom-notification').count()).toBe(1);
     await shot(page, 'detail_notice');
     // the list beneath refetched for each push; the detail did not
-    expect(sent('zelClientGetTrackingOrders')).toBe(listFetches + 2);
+    await expect.poll(() => sent('zelClientGetTrackingOrders')).toBe(listFetches + 2);
     expect(sent('zelClientGetTrackOrderDetail')).toBe(detailFetches);
     const badge = (
       await page.evaluate(
