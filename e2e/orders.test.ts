@@ -2,6 +2,7 @@
 // cancellation, the rating popup and the history.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { moveOrder, type Target } from '../server/src/order_life';
+import { hashPassword } from '../server/src/passwords';
 import { expectAccessible } from './axe';
 import { openApp, signedInStore, useBrowserAndStandIn, type Page } from './harness';
 import { deliverQueuedPushes, skipQueuedPushes } from './phone_sim_push';
@@ -75,6 +76,8 @@ const noticeBox = (page: Page) =>
       titleColor: getComputedStyle(title).color,
     };
   });
+
+const readFlag = (page: Page) => page.evaluate(() => localStorage.getItem('has_active_orders'));
 
 const cellText = (page: Page, row: number) =>
   page.textContent(`.page-current .order-step-cell-${row}`).then((t) => (t ?? '').trim());
@@ -239,6 +242,49 @@ describe('following an order', () => {
     move(shown, 'cancelled');
     await deliverQueuedPushes(page, env.standIn.server.db, pushId);
     await page.waitForSelector('.page-current[data-name="orders"]');
+    await context.close();
+  });
+});
+
+describe('a customer without orders', () => {
+  it('sees the empty list with its button to the menu, and the toast for an empty history', async () => {
+    const db = env.standIn.server.db;
+    const email = 'sin-ordenes@brelocafe.example';
+    const now = Math.floor(Date.now() / 1000);
+    db.prepare(
+      `INSERT INTO clients (business_id, email, password_hash, names, last_names, created_at, updated_at)
+       VALUES (456, ?, ?, 'Carla', 'Núñez', ?, ?)`,
+    ).run(email, await hashPassword('clave-de-carla-1'), now, now);
+    const login = await api({
+      method: 'zelClientLogin',
+      email,
+      business_id: '456',
+      password: 'clave-de-carla-1',
+      finger_print: 'e2e-device',
+      push_id: '',
+      api_version: '0.01',
+      application_version: '1.0.2',
+    });
+    const store = {
+      ...(await signedInStore(env.standIn.server)),
+      client_id: String(login.CLIENT_ID),
+      token: String(login.TOKEN),
+      name: 'Carla',
+      lastname: 'Núñez',
+      email,
+    };
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, { store });
+    await openOrdersFromPanel(page);
+    await page.waitForSelector('.page-current .orders-empty');
+    expect(await page.textContent('.page-current .orders-empty p')).toBe('No tiene órdenes colocadas.');
+    expect(await readFlag(page)).toBe('false');
+    await page.click('.page-current .orders-load-history');
+    await page.waitForSelector('.toast.modal-in:has-text("No tiene órdenes colocadas anteriormente.")');
+    expect(await page.locator('.page-current .orders-load-history').count()).toBe(1);
+    await shot(page, 'orders_empty');
+    await expectAccessible(page);
+    await page.click('.page-current .orders-place');
+    await page.waitForSelector('.page-current[data-name="menu"]');
     await context.close();
   });
 });
