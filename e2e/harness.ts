@@ -10,6 +10,7 @@ import { startServer, type StandIn } from '../server/src/app';
 import { installPhone, type PhoneSimOptions, type PhoneCall } from './phone_sim';
 import { installInAppBrowser } from './phone_sim_browser';
 import { installPhoneMap } from './phone_sim_map';
+import { installPushDelivery } from './phone_sim_push';
 
 export type { StandIn, Page, PhoneCall };
 
@@ -117,7 +118,12 @@ export async function openApp(
   baseUrl: string,
   options: OpenOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: options.touch });
+  // The page reads order times in the business clock, which is the stand-in process's time zone.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: options.touch,
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+  });
   if (options.store) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;
@@ -128,6 +134,7 @@ export async function openApp(
   if (options.phone) await context.addInitScript(installPhone, options.phone);
   if (options.phone) await context.addInitScript(installInAppBrowser);
   if (options.phone) await context.addInitScript(installPhoneMap);
+  if (options.phone) await context.addInitScript(installPushDelivery, options.phone);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[page error]', error));
   await page.goto(baseUrl + '/');
@@ -149,7 +156,7 @@ export const phoneCalls = (page: Page): Promise<PhoneCall[]> =>
   page.evaluate(() => (window as unknown as { __phoneCalls: PhoneCall[] }).__phoneCalls ?? []);
 
 /** Signs the demo customer in through the stand-in and writes the session into the store, as a login would. */
-export async function signedInStore(server: StandIn): Promise<Record<string, string>> {
+export async function signedInStore(server: StandIn, pushId = ''): Promise<Record<string, string>> {
   const body = new URLSearchParams({
     method: 'zelClientLogin',
     data_hash: '',
@@ -157,7 +164,7 @@ export async function signedInStore(server: StandIn): Promise<Record<string, str
     business_id: '456',
     password: DEMO_PASSWORD,
     finger_print: 'e2e-device',
-    push_id: '',
+    push_id: pushId,
     api_version: '0.01',
     application_version: '1.0.2',
   });
@@ -183,5 +190,7 @@ export async function signedInStore(server: StandIn): Promise<Record<string, str
     discount_selected: '-1_',
     minimun_order: String(json.MINIMUN_ORDER ?? '0'),
     business_settings: JSON.stringify(json.BUSINESS_SETTINGS ?? {}),
+    push_id: pushId,
+    use_deliveryapp: String(json.USE_DELIVERYAPP ?? '0'),
   };
 }

@@ -121,10 +121,38 @@ describe('push notifications on a simulated phone', () => {
       }),
     );
     await page.waitForSelector('.custom-notification.modal-in', { timeout: 5000 });
+    const opened = Date.now();
     expect(await page.textContent('.custom-notification .notification-text')).toBe('Su orden está lista');
     expect(await page.textContent('.custom-notification .notification-title-right-text')).toMatch(
       /^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2} (AM|PM)$/,
     );
+    // Its box slides into view at the top of the screen, with its title readable (black on the notice).
+    await page.waitForTimeout(700);
+    const box = () =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('.custom-notification')!;
+        const r = el.getBoundingClientRect();
+        const title = el.querySelector<HTMLElement>('.notification-title')!;
+        return {
+          top: r.top,
+          bottom: r.bottom,
+          visibility: getComputedStyle(el).visibility,
+          title: title.textContent,
+          color: getComputedStyle(title).color,
+        };
+      });
+    const shown = await box();
+    expect(shown).toMatchObject({ visibility: 'visible', title: 'Brelo Café', color: 'rgb(0, 0, 0)' });
+    expect(shown.top).toBeGreaterThanOrEqual(0);
+    expect(shown.top).toBeLessThan(100);
+    expect(shown.bottom).toBeLessThanOrEqual(844);
+    // and leaves 5000 ms after it opened
+    await page.waitForFunction(
+      () => document.querySelector('.custom-notification')!.getBoundingClientRect().bottom <= 0,
+      undefined,
+      { timeout: 7000 },
+    );
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(4500);
     const badge = (await phoneCalls(page)).filter((c) => c.name === 'push.setApplicationIconBadgeNumber');
     expect(badge.map((c) => c.args)).toEqual([[3]]);
     await context.close();

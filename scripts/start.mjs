@@ -19,6 +19,8 @@ function run(cmd, args) {
 if (!existsSync(join(root, 'client', 'dist', 'index.html'))) run(npm, ['run', 'build', '-w', 'client']);
 if (!existsSync(join(root, 'server', 'dist', 'main.js'))) run(npx, ['tsc', '-p', 'server']);
 
-const child = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], { cwd: root, stdio: 'inherit' });
+// A demo order walks through its steps in a few minutes unless told otherwise (0 = only by the staff command).
+const env = { ...process.env, ORDER_PACE_SECONDS: process.env.ORDER_PACE_SECONDS ?? '30' };
+const child = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], { cwd: root, stdio: 'inherit', env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -41,12 +41,34 @@ export function initializeRegistrationForNotifications(): void {
   });
 }
 
+/** The badge number of a payload: a whole number from 0 up (also as text), else none. */
+export function badgeCount(count: unknown): number | null {
+  const n =
+    typeof count === 'number'
+      ? count
+      : typeof count === 'string' && /^\s*\d{1,9}\s*$/.test(count)
+        ? Number(count)
+        : NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+/** Each step on its own: a listener that throws costs neither the notice, the other events nor the badge. */
+function step(what: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    log('push step failed', what, error);
+  }
+}
+
 export function handlePush(payload: PushPayload): void {
   log('push', payload);
-  emitAppEvent(EVENT_NOTIFICATION, payload);
-  emitAppEvent(EVENT_NOTIFICATION_TRACK_ORDER, payload);
-  emitAppEvent(EVENT_NOTIFICATION_TRACK_ORDER_DETAIL, payload);
-  push.setBadge(Number(payload.count));
+  const data = payload ?? {};
+  step(EVENT_NOTIFICATION, () => emitAppEvent(EVENT_NOTIFICATION, data));
+  step(EVENT_NOTIFICATION_TRACK_ORDER, () => emitAppEvent(EVENT_NOTIFICATION_TRACK_ORDER, data));
+  step(EVENT_NOTIFICATION_TRACK_ORDER_DETAIL, () => emitAppEvent(EVENT_NOTIFICATION_TRACK_ORDER_DETAIL, data));
+  const count = badgeCount(data.count);
+  if (count !== null) step('badge', () => push.setBadge(count));
 }
 
 export function notificationHandler(payload: PushPayload): void {

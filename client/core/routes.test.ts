@@ -121,6 +121,8 @@ describe('guards by store state', () => {
     changed: Record<string, string | null>;
     toast?: string;
     dialog?: string;
+    /** Methods an admitted screen sends by itself when it opens. */
+    sends?: string[];
   };
   const closed = 'El establecimiento no se encuentra abierto en estos momentos. Intente mas tarde.';
   const toLogin = { client_id: '-1', is_logged_in: '0', current_page_menu_class_name: '.menu-list-item-login' };
@@ -154,14 +156,30 @@ describe('guards by store state', () => {
       store: SIGNED_IN,
       url: '/orders/',
       page: 'orders',
-      changed: { current_page_menu_class_name: '.menu-list-item-orders' },
+      // the screen itself fetches its list (the fake server answers) and writes it with its stamp and flag
+      changed: {
+        current_page_menu_class_name: '.menu-list-item-orders',
+        has_active_orders: 'false',
+        tracking_orders: '[]',
+        last_updated_tracking_orders: expect.stringMatching(/^\d+$/),
+        data_hash: 'h',
+        update_data: '0',
+      },
+      sends: ['zelClientGetTrackingOrders'],
     },
     {
       name: 'signed in opens an order detail',
       store: SIGNED_IN,
       url: '/track_order/55/detail',
       page: 'track_order_detail',
-      changed: { current_page_menu_class_name: '.menu-list-item-orders' },
+      // the screen marks the history stale and asks the (fake) server for the order
+      changed: {
+        current_page_menu_class_name: '.menu-list-item-orders',
+        last_updated_history: '0',
+        data_hash: 'h',
+        update_data: '0',
+      },
+      sends: ['zelClientGetTrackOrderDetail'],
     },
     {
       name: 'guest opens an item popup',
@@ -332,7 +350,7 @@ describe('guards by store state', () => {
       expect(builtNames.filter((n) => n !== 'login')).toEqual([]);
       expect(document.querySelector(`.page[data-name="${row.url.split('/')[1]}"]`)).toBeNull();
     }
-    expect(fake.posts).toEqual([]);
+    expect(fake.posts.map((fields) => fields[0])).toEqual((row.sends ?? []).map((m) => ['method', m]));
   });
 
   it('shows the closed-business toast for 3000 ms at the bottom, and the next navigation works', async () => {

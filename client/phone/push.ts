@@ -21,11 +21,18 @@ export const push: PushService = {
   register(options, handlers) {
     const service = phoneGlobals().PushNotification;
     if (!service) return false;
-    handle = service.init(options);
-    handle.on('registration', (data) => handlers.registration(data.registrationId));
-    handle.on('notification', (payload) => handlers.notification(payload));
-    handle.on('error', (error) => handlers.error(error));
-    return true;
+    try {
+      handle = service.init(options);
+      handle.on('registration', (data) => handlers.registration(data.registrationId));
+      handle.on('notification', (payload) => handlers.notification(payload));
+      handle.on('error', (error) => handlers.error(error));
+      return true;
+    } catch (error) {
+      // A broken push plugin must not stop the start-up: the app runs on without push.
+      handle = null;
+      handlers.error(error instanceof Error ? error : { message: String(error) });
+      return false;
+    }
   },
   setBadge(count) {
     try {

@@ -21,6 +21,8 @@ import { dataHash } from './menu.js';
 import { METHODS } from './methods/index.js';
 import { BUSINESS_ID, seedIfEmpty } from './seed.js';
 import { findBusiness } from './session.js';
+import { advanceDueOrders, setOrderPace } from './order_life.js';
+import { nowSeconds } from './text.js';
 
 export interface StartOptions {
   port?: number;
@@ -38,6 +40,8 @@ export interface StartOptions {
   smtpUrl?: string;
   /** Sender of the e-mails. */
   mailFrom?: string;
+  /** Seconds per step of an order's life when nobody moves it by hand; 0 (the default) = only by hand. */
+  orderPaceSeconds?: number;
 }
 
 export interface RecordedRequest {
@@ -249,6 +253,20 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
   const host = opts.host ?? '127.0.0.1';
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
+  const pace = opts.orderPaceSeconds ?? 0;
+  setOrderPace(db, pace);
+  const paceTimer =
+    pace > 0
+      ? setInterval(() => {
+          try {
+            advanceDueOrders(db, BUSINESS_ID, nowSeconds());
+          } catch (err) {
+            console.error(err);
+          }
+        }, 1000)
+      : undefined;
+  paceTimer?.unref();
+
   let closed = false;
   return {
     url: `http://${urlHost}:${port}`,
@@ -268,6 +286,7 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(paceTimer);
       await app.close();
       await mailer.close();
       db.close();

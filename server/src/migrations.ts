@@ -287,4 +287,19 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX password_resets_email ON password_resets(business_id, email, created_at);
   `,
+  // The order life: the times of the steps that had none, and the queue of pushes to the customers' phones.
+  `
+  ALTER TABLE orders ADD COLUMN preparation_at INTEGER;
+  ALTER TABLE orders ADD COLUMN processed_at INTEGER;
+  ALTER TABLE orders ADD COLUMN cancelled_at INTEGER;
+
+  CREATE TABLE push_messages (
+    id INTEGER PRIMARY KEY,
+    client_id INTEGER NOT NULL REFERENCES clients(id),
+    push_id TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_messages_push_id ON push_messages(push_id, id);
+  `,
 ];

@@ -187,7 +187,9 @@ export function orderLines(db: Db, orderId: number): unknown[] {
   }));
 }
 
-const canEvaluate = (o: OrderRow): boolean => o.status === ORDER_PROCESSED;
+/** A finished order may be rated: handed over, or, when it travels, delivered. */
+const canEvaluate = (o: OrderRow): boolean =>
+  o.status === ORDER_PROCESSED && (o.delivery_type !== SERVICE_DELIVERY || o.delivered_at !== null);
 
 export function trackingOrderView(o: OrderRow): Record<string, unknown> {
   return {
