@@ -14,11 +14,16 @@ import {
   ERROR_CODE_INTERNAL,
   type ErrorReply,
   type Reply,
+  serializeReply,
 } from './envelope.js';
+import { readText } from './fields.js';
+import { type Limits, registerRateLimits, resolveLimits, timeoutOptions } from './limits.js';
+import { deleteStaleLoginFailures } from './login_throttle.js';
 import { dataHash } from './menu.js';
 import { METHODS } from './methods/index.js';
 import { BUSINESS_ID, seedIfEmpty } from './seed.js';
-import { findBusiness } from './session.js';
+import { deleteEndedSessions, findBusiness } from './session.js';
+import { nowSeconds } from './text.js';
 
 export interface StartOptions {
   port?: number;
@@ -32,6 +37,8 @@ export interface StartOptions {
    * Without it they are paths on the origin that served the client. Never taken from the request's Host header.
    */
   publicUrl?: string;
+  /** Rates, timeouts, login throttle and session bounds; what is not given takes its default. */
+  limits?: Partial<Limits>;
 }
 
 export interface RecordedRequest {
@@ -154,41 +161,63 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
     throw err;
   }
 
-  const app = Fastify({ bodyLimit: BODY_LIMIT_BYTES, logger: false });
-  await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
-
+  const limits = resolveLimits(opts.limits);
   const isApi = (req: FastifyRequest): boolean => API_PATHS.includes(req.url.split('?')[0]);
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (isApi(req)) return reply.code(200).send(transportError(err));
+  // Every answer to the API path is an envelope; anything else gets a plain text that repeats nothing of the request
+  // (its address may carry a token).
+  const fail = (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (isApi(req)) {
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.header('connection', 'close');
+      return reply.code(200).send(err instanceof ApiError ? err.toReply() : transportError(err));
+    }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) console.error(err);
     return reply
       .code(status)
       .type('text/plain; charset=utf-8')
-      .send(status >= 500 ? 'Error interno' : err.message);
+      .send(status >= 500 ? 'Error interno' : status === 404 ? 'No encontrado' : 'Solicitud no válida');
+  };
+
+  const app = Fastify({ bodyLimit: BODY_LIMIT_BYTES, logger: false, frameworkErrors: fail, ...timeoutOptions(limits) });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
+  app.setErrorHandler(fail);
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('No encontrado'));
+  await registerRateLimits(app, limits, isApi, (req) => {
+    const body = req.body as Record<string, unknown> | undefined;
+    return typeof body?.method === 'string' ? body.method.trim() : '';
   });
 
-  const api = async (req: FastifyRequest, reply: FastifyReply): Promise<Reply> => {
-    reply.header('cache-control', 'no-store');
+  const answer = async (req: FastifyRequest): Promise<Reply> => {
     try {
       const fields = readFields(req);
-      const method = (fields.method ?? '').trim();
+      const method = readText(fields, 'method', { label: 'método', max: 100 });
       if (opts.recordRequests) requests.push({ method, fields: maskFields(fields) });
       if (method === '') throw badRequest('La solicitud no indica el método.');
       const handler = Object.hasOwn(METHODS, method) ? METHODS[method] : undefined;
       if (!handler) throw badRequest('El método solicitado no existe.');
-      const business = findBusiness(db, fields.business_id);
-      const result = await handler({ db, business, fields, publicUrl });
+      const business = findBusiness(db, fields);
+      const result = await handler({ db, business, fields, publicUrl, limits });
       const hash = dataHash(db, business.id);
-      return { ...result, UPDATE_DATA: { FLAG: (fields.data_hash ?? '') === hash ? 0 : 1, HASH: hash } };
+      const sent = readText(fields, 'data_hash', { label: 'hash de datos', max: 100 });
+      return { ...result, UPDATE_DATA: { FLAG: sent === hash ? 0 : 1, HASH: hash } };
     } catch (err) {
       if (err instanceof ApiError) return err.toReply();
       console.error(err);
       return internalError();
     }
   };
-  for (const path of API_PATHS) app.post(path, api);
+  const api = async (req: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(serializeReply(await answer(req)));
+  const otherVerb = async () => badRequest('Esta dirección solo atiende solicitudes POST.').toReply();
+  const otherVerbs = app.supportedMethods.filter((m) => m !== 'POST' && m !== 'HEAD');
+  for (const path of API_PATHS) {
+    app.post(path, api);
+    app.route({ method: otherVerbs, url: path, handler: otherVerb });
+  }
 
   const picture = (folder: 'items' | 'banners', pattern: RegExp) =>
     async function (req: FastifyRequest<{ Params: { business: string; file: string } }>, reply: FastifyReply) {
@@ -228,6 +257,15 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
   const host = opts.host ?? '127.0.0.1';
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
+  const sweep = (): void => {
+    const now = nowSeconds();
+    deleteEndedSessions(db, now);
+    deleteStaleLoginFailures(db, now);
+  };
+  sweep();
+  const sweeper = setInterval(sweep, 3600_000);
+  sweeper.unref();
+
   let closed = false;
   return {
     url: `http://${urlHost}:${port}`,
@@ -240,6 +278,7 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sweeper);
       await app.close();
       db.close();
     },

@@ -49,3 +49,16 @@ export const badRequest = (message: string): ApiError => new ApiError(ERROR_CODE
 
 export const mustLogIn = (message = 'Su sesión ha expirado. Por favor, inicie sesión nuevamente.'): ApiError =>
   new ApiError(ERROR_CODE_SESSION, message, true);
+
+/**
+ * Members already written as JSON text (without the braces), put at the front of the reply as they are. Lets a reply
+ * that is the same for everyone, such as the menu, be serialised once per change instead of once per request.
+ */
+export const RAW_MEMBERS = Symbol('raw JSON members');
+
+export function serializeReply(reply: Reply): string {
+  const json = JSON.stringify(reply);
+  const raw = (reply as { [RAW_MEMBERS]?: string })[RAW_MEMBERS];
+  if (raw === undefined || raw === '') return json;
+  return json === '{}' ? `{${raw}}` : `{${raw},${json.slice(1)}`;
+}

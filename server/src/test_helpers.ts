@@ -6,6 +6,13 @@ import { startServer, type StandIn, type StartOptions } from './app.js';
 import { DEMO_EMAIL } from './seed.js';
 
 export const TEST_PASSWORD = 'prueba-secreta-1';
+// Tests log in many times a minute from one address; the tests of the limits set their own.
+export const GENEROUS_LIMITS = {
+  loginMaxFailures: 1000,
+  authRatePerMinute: 100_000,
+  ratePerMinute: 1_000_000,
+  maxSessionsPerClient: 1000,
+};
 export const API = '/zelclient/zelclient_api.cfc?';
 
 export type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -28,7 +35,15 @@ export interface Harness {
 
 export async function startHarness(opts: Partial<StartOptions> = {}): Promise<Harness> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'brelo-test-'));
-  const start = () => startServer({ port: 0, demoPassword: TEST_PASSWORD, recordRequests: true, ...opts, dataDir });
+  const start = () =>
+    startServer({
+      port: 0,
+      demoPassword: TEST_PASSWORD,
+      recordRequests: true,
+      ...opts,
+      limits: { ...GENEROUS_LIMITS, ...opts.limits },
+      dataDir,
+    });
   let server = await start();
 
   const h: Harness = {
