@@ -120,7 +120,10 @@ const internalError = (): ErrorReply =>
 function transportError(err: FastifyError): ErrorReply {
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return new ApiError(ERROR_CODE_BAD_REQUEST, 'La solicitud es demasiado grande.').toReply();
+      return new ApiError(
+        ERROR_CODE_BAD_REQUEST,
+        `La solicitud es demasiado grande: se admiten hasta ${BODY_LIMIT_BYTES / 1024} KB.`,
+      ).toReply();
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':

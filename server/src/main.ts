@@ -1,4 +1,5 @@
 import { DEFAULT_DEMO_PASSWORD, startServer } from './app.js';
+import { limitsFromEnv } from './limits.js';
 import { DEMO_EMAIL } from './seed.js';
 
 const port = Number(process.env.PORT ?? 8600);
@@ -7,7 +8,9 @@ const dataDir = process.env.DATA_DIR ?? './data';
 const demoPassword = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
 const publicUrl = process.env.PUBLIC_URL;
 
-const server = await startServer({ port, host, dataDir, demoPassword, publicUrl });
+const limits = limitsFromEnv(process.env);
+
+const server = await startServer({ port, host, dataDir, demoPassword, publicUrl, limits });
 console.log(`Brelo Café (servidor de pruebas) en ${server.url}/`);
 console.log(`Datos en ${dataDir}`);
 // A password given through the environment is the operator's own and is not echoed.
