@@ -14,11 +14,13 @@ import {
   ERROR_CODE_INTERNAL,
   type ErrorReply,
   type Reply,
+  REPLY_KEY,
   serializeReply,
 } from './envelope.js';
 import { readText } from './fields.js';
 import { type Limits, registerRateLimits, resolveLimits, timeoutOptions } from './limits.js';
 import { deleteStaleLoginFailures } from './login_throttle.js';
+import { watchCacheInputs } from './cache_version.js';
 import { dataHash } from './menu.js';
 import { METHODS } from './methods/index.js';
 import { BUSINESS_ID, seedIfEmpty } from './seed.js';
@@ -156,6 +158,7 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
   const dataDir = resolve(opts.dataDir);
   const clientDir = resolve(opts.clientDir ?? DEFAULT_CLIENT_DIR);
   const db = openDatabase(dataDir);
+  watchCacheInputs(db);
   const requests: RecordedRequest[] = [];
   try {
     await seedIfEmpty(db, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, dataDir, seedDir: SEED_DIR });
@@ -165,7 +168,11 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
   }
 
   const limits = resolveLimits(opts.limits);
-  const isApi = (req: FastifyRequest): boolean => API_PATHS.includes(req.url.split('?')[0]);
+  const apiPaths = new Set(API_PATHS);
+  const isApi = (req: FastifyRequest): boolean => {
+    const end = req.url.indexOf('?');
+    return apiPaths.has(end < 0 ? req.url : req.url.slice(0, end));
+  };
 
   // Every answer to the API path is an envelope; anything else gets a plain text that repeats nothing of the request
   // (its address may carry a token).
@@ -191,7 +198,29 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
     return typeof body?.method === 'string' ? body.method.trim() : '';
   });
 
-  const answer = async (req: FastifyRequest): Promise<Reply> => {
+  // Replies that name their whole content with a key (the guest menu) are built once per key.
+  const built = new Map<string, string | Buffer>();
+  const finish = (result: Reply, fields: Record<string, string>, businessId: number): string | Buffer => {
+    const hash = dataHash(db, businessId);
+    const flag = readText(fields, 'data_hash', { label: 'hash de datos', max: 100 }) === hash ? 0 : 1;
+    const key = (result as { [REPLY_KEY]?: string })[REPLY_KEY];
+    const cacheKey = key === undefined ? undefined : `${key}|${flag}|${hash}`;
+    const hit = cacheKey === undefined ? undefined : built.get(cacheKey);
+    if (hit !== undefined) return hit;
+    const bytes = serializeReply({ ...result, UPDATE_DATA: { FLAG: flag, HASH: hash } });
+    if (cacheKey !== undefined) {
+      if (built.size >= 64) built.clear();
+      built.set(cacheKey, bytes);
+    }
+    return bytes;
+  };
+  const failure = (err: unknown): string => {
+    if (err instanceof ApiError) return JSON.stringify(err.toReply());
+    console.error(err);
+    return JSON.stringify(internalError());
+  };
+  // Synchronous all the way for synchronous methods: no promise hop per request.
+  const answer = (req: FastifyRequest): string | Buffer | Promise<string | Buffer> => {
     try {
       const fields = readFields(req);
       const method = readText(fields, 'method', { label: 'método', max: 100 });
@@ -200,21 +229,18 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
       const handler = Object.hasOwn(METHODS, method) ? METHODS[method] : undefined;
       if (!handler) throw badRequest('El método solicitado no existe.');
       const business = findBusiness(db, fields);
-      const result = await handler({ db, business, fields, publicUrl, limits });
-      const hash = dataHash(db, business.id);
-      const sent = readText(fields, 'data_hash', { label: 'hash de datos', max: 100 });
-      return { ...result, UPDATE_DATA: { FLAG: sent === hash ? 0 : 1, HASH: hash } };
+      const pending = handler({ db, business, fields, publicUrl, limits });
+      if (pending instanceof Promise) return pending.then((r) => finish(r, fields, business.id), failure);
+      return finish(pending, fields, business.id);
     } catch (err) {
-      if (err instanceof ApiError) return err.toReply();
-      console.error(err);
-      return internalError();
+      return failure(err);
     }
   };
-  const api = async (req: FastifyRequest, reply: FastifyReply) =>
-    reply
-      .header('cache-control', 'no-store')
-      .type('application/json; charset=utf-8')
-      .send(serializeReply(await answer(req)));
+  const api = (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+    const body = answer(req);
+    return body instanceof Promise ? body.then((b) => reply.send(b)) : reply.send(body);
+  };
   const otherVerb = async () => badRequest('Esta dirección solo atiende solicitudes POST.').toReply();
   const otherVerbs = app.supportedMethods.filter((m) => m !== 'POST' && m !== 'HEAD');
   for (const path of API_PATHS) {

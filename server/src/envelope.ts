@@ -51,14 +51,22 @@ export const mustLogIn = (message = 'Su sesión ha expirado. Por favor, inicie s
   new ApiError(ERROR_CODE_SESSION, message, true);
 
 /**
- * Members already written as JSON text (without the braces), put at the front of the reply as they are. Lets a reply
+ * Members already written as JSON (without the braces), put at the front of the reply as they are. Lets a reply part
  * that is the same for everyone, such as the menu, be serialised once per change instead of once per request.
  */
 export const RAW_MEMBERS = Symbol('raw JSON members');
 
-export function serializeReply(reply: Reply): string {
+/**
+ * A text naming the whole content of a reply (apart from `UPDATE_DATA`): replies with the same key are the same
+ * bytes, so the server builds them once.
+ */
+export const REPLY_KEY = Symbol('reply key');
+
+const OPEN = Buffer.from('{');
+
+export function serializeReply(reply: Reply): string | Buffer {
   const json = JSON.stringify(reply);
-  const raw = (reply as { [RAW_MEMBERS]?: string })[RAW_MEMBERS];
-  if (raw === undefined || raw === '') return json;
-  return json === '{}' ? `{${raw}}` : `{${raw},${json.slice(1)}`;
+  const raw = (reply as { [RAW_MEMBERS]?: Buffer })[RAW_MEMBERS];
+  if (raw === undefined || raw.length === 0) return json;
+  return Buffer.concat([OPEN, raw, Buffer.from(json === '{}' ? '}' : `,${json.slice(1)}`)]);
 }

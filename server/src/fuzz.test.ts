@@ -198,7 +198,7 @@ function request(method: string, c: Case): { body: string; contentType: string |
   const pairs: Array<[string, string]> = [['method', method], ...Object.entries(base), ...c.fields];
   if (c.repeat && pairs.length > 1) pairs.push(pairs[1]);
   // Lone surrogates cannot be percent-encoded; bytes that are not UTF-8 come through `garbage`.
-  const enc = (t: string) => encodeURIComponent(t.toWellFormed());
+  const enc = (t: string) => encodeURIComponent(Buffer.from(t, 'utf8').toString('utf8'));
   const form = pairs.map(([k, v]) => `${enc(k)}=${enc(v)}`).join('&');
   switch (c.encoding) {
     case 'form':

@@ -37,87 +37,87 @@ describe('login throttle', () => {
       .prepare('UPDATE login_failures SET first_failed_at = first_failed_at - ?, locked_until = locked_until - ?')
       .run(seconds, seconds);
 
-  type Step = [email: string, password: string, expected: 'ok' | 'wrong' | 'locked'] | ['age', number];
+  type Step = { email: string; password: string; expected: 'ok' | 'wrong' | 'locked' } | { ageSeconds: number };
+  const at = (email: string, password: string, expected: 'ok' | 'wrong' | 'locked'): Step => ({
+    email,
+    password,
+    expected,
+  });
   const bad = 'no-es-la-clave';
   const unknown = 'nadie@brelocafe.example';
   it.each<[string, Step[]]>([
     [
       'locks the account after the failures, the right password too',
       [
-        [DEMO_EMAIL, bad, 'wrong'],
-        [DEMO_EMAIL, bad, 'wrong'],
-        [DEMO_EMAIL, bad, 'wrong'],
-        [DEMO_EMAIL, TEST_PASSWORD, 'locked'],
-        [DEMO_EMAIL, bad, 'locked'],
+        at(DEMO_EMAIL, bad, 'wrong'),
+        at(DEMO_EMAIL, bad, 'wrong'),
+        at(DEMO_EMAIL, bad, 'wrong'),
+        at(DEMO_EMAIL, TEST_PASSWORD, 'locked'),
+        at(DEMO_EMAIL, bad, 'locked'),
       ],
     ],
     [
       'locks an e-mail nobody has in the same way',
-      [
-        [unknown, bad, 'wrong'],
-        [unknown, bad, 'wrong'],
-        [unknown, bad, 'wrong'],
-        [unknown, bad, 'locked'],
-      ],
+      [at(unknown, bad, 'wrong'), at(unknown, bad, 'wrong'), at(unknown, bad, 'wrong'), at(unknown, bad, 'locked')],
     ],
     [
       'counts the e-mail without regard to case or blanks',
       [
-        [DEMO_EMAIL.toUpperCase(), bad, 'wrong'],
-        [` ${DEMO_EMAIL} `, bad, 'wrong'],
-        [DEMO_EMAIL, bad, 'wrong'],
-        [DEMO_EMAIL, TEST_PASSWORD, 'locked'],
+        at(DEMO_EMAIL.toUpperCase(), bad, 'wrong'),
+        at(` ${DEMO_EMAIL} `, bad, 'wrong'),
+        at(DEMO_EMAIL, bad, 'wrong'),
+        at(DEMO_EMAIL, TEST_PASSWORD, 'locked'),
       ],
     ],
     [
       'resets the count at a successful login',
       [
-        [DEMO_EMAIL, bad, 'wrong'],
-        [DEMO_EMAIL, bad, 'wrong'],
-        [DEMO_EMAIL, TEST_PASSWORD, 'ok'],
-        [DEMO_EMAIL, bad, 'wrong'],
-        [DEMO_EMAIL, bad, 'wrong'],
-        [DEMO_EMAIL, TEST_PASSWORD, 'ok'],
+        at(DEMO_EMAIL, bad, 'wrong'),
+        at(DEMO_EMAIL, bad, 'wrong'),
+        at(DEMO_EMAIL, TEST_PASSWORD, 'ok'),
+        at(DEMO_EMAIL, bad, 'wrong'),
+        at(DEMO_EMAIL, bad, 'wrong'),
+        at(DEMO_EMAIL, TEST_PASSWORD, 'ok'),
       ],
     ],
     [
       'keeps other e-mails apart',
       [
-        [DEMO_EMAIL, bad, 'wrong'],
-        [DEMO_EMAIL, bad, 'wrong'],
-        [DEMO_EMAIL, bad, 'wrong'],
-        [SECOND_EMAIL, TEST_PASSWORD, 'ok'],
+        at(DEMO_EMAIL, bad, 'wrong'),
+        at(DEMO_EMAIL, bad, 'wrong'),
+        at(DEMO_EMAIL, bad, 'wrong'),
+        at(SECOND_EMAIL, TEST_PASSWORD, 'ok'),
       ],
     ],
     [
       'opens again when the lock has run out',
       [
-        [DEMO_EMAIL, bad, 'wrong'],
-        [DEMO_EMAIL, bad, 'wrong'],
-        [DEMO_EMAIL, bad, 'wrong'],
-        ['age', 15 * 60 + 1],
-        [DEMO_EMAIL, bad, 'wrong'],
-        [DEMO_EMAIL, TEST_PASSWORD, 'ok'],
+        at(DEMO_EMAIL, bad, 'wrong'),
+        at(DEMO_EMAIL, bad, 'wrong'),
+        at(DEMO_EMAIL, bad, 'wrong'),
+        { ageSeconds: 15 * 60 + 1 },
+        at(DEMO_EMAIL, bad, 'wrong'),
+        at(DEMO_EMAIL, TEST_PASSWORD, 'ok'),
       ],
     ],
     [
       'forgets failures older than 15 minutes',
       [
-        [DEMO_EMAIL, bad, 'wrong'],
-        [DEMO_EMAIL, bad, 'wrong'],
-        ['age', 15 * 60 + 1],
-        [DEMO_EMAIL, bad, 'wrong'],
-        [DEMO_EMAIL, bad, 'wrong'],
-        [DEMO_EMAIL, TEST_PASSWORD, 'ok'],
+        at(DEMO_EMAIL, bad, 'wrong'),
+        at(DEMO_EMAIL, bad, 'wrong'),
+        { ageSeconds: 15 * 60 + 1 },
+        at(DEMO_EMAIL, bad, 'wrong'),
+        at(DEMO_EMAIL, bad, 'wrong'),
+        at(DEMO_EMAIL, TEST_PASSWORD, 'ok'),
       ],
     ],
   ])('%s', async (_name, steps) => {
     for (const step of steps) {
-      if (step[0] === 'age') {
-        ageFailures(step[1]);
+      if ('ageSeconds' in step) {
+        ageFailures(step.ageSeconds);
         continue;
       }
-      const [email, password, expected] = step;
+      const { email, password, expected } = step;
       const r = await h.call('zelClientLogin', loginFields(email, password));
       if (expected === 'ok') expect(r.TOKEN, JSON.stringify(step)).toBeTypeOf('string');
       else

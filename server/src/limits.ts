@@ -2,7 +2,7 @@
 // login throttle and session bounds the methods apply. `npm start` reads them from the environment; tests pass
 // their own.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerOptions } from 'node:http';
 import { ApiError, ERROR_CODE_REFUSED } from './envelope.js';
 
@@ -114,20 +114,17 @@ export async function registerRateLimits(
     timeWindow: 60_000,
     keyGenerator: (req) => `auth:${req.ip}`,
   });
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isApi(req)) return;
-    const r = await every(req);
-    if (!r.isAllowed && r.isExceeded) {
-      reply.header('retry-after', String(r.ttlInSeconds));
-      throw tooMany();
-    }
+  const refuse = (reply: FastifyReply, ttlInSeconds: number): ApiError => {
+    reply.header('retry-after', String(ttlInSeconds));
+    return tooMany();
+  };
+  // Callback hooks rather than async ones: one promise less on every request.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!isApi(req)) return done();
+    every(req).then((r) => done(!r.isAllowed && r.isExceeded ? refuse(reply, r.ttlInSeconds) : undefined), done);
   });
-  app.addHook('preHandler', async (req, reply) => {
-    if (!isApi(req) || !AUTH_METHODS.has(methodOf(req))) return;
-    const r = await auth(req);
-    if (!r.isAllowed && r.isExceeded) {
-      reply.header('retry-after', String(r.ttlInSeconds));
-      throw tooMany();
-    }
+  app.addHook('preHandler', (req, reply, done) => {
+    if (!isApi(req) || !AUTH_METHODS.has(methodOf(req))) return done();
+    auth(req).then((r) => done(!r.isAllowed && r.isExceeded ? refuse(reply, r.ttlInSeconds) : undefined), done);
   });
 }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { cacheVersions } from './cache_version.js';
 import { prepared, type Db } from './db.js';
 
 export interface ItemRow {
@@ -117,20 +118,16 @@ export function bannerFiles(db: Db, businessId: number): string[] {
 interface MenuSnapshot {
   version: number;
   menu: MenuData;
-  /** The menu's reply members as JSON text without the surrounding braces. */
-  members: string;
+  /** The menu's reply members as JSON without the surrounding braces. */
+  members: Buffer;
   hash: string;
 }
 
-// Built once per change: every write to the menu or banner tables bumps `menu_version` through a trigger.
+// Built once per change of the menu or banner tables (see cache_version.ts).
 const snapshots = new WeakMap<Db, Map<number, MenuSnapshot>>();
 
-export function menuVersion(db: Db): number {
-  return (prepared(db, 'SELECT version FROM menu_version').get() as { version: number }).version;
-}
-
 export function menuSnapshot(db: Db, businessId: number): MenuSnapshot {
-  const version = menuVersion(db);
+  const version = cacheVersions(db).menu;
   let byBusiness = snapshots.get(db);
   if (!byBusiness) {
     byBusiness = new Map();
@@ -139,7 +136,7 @@ export function menuSnapshot(db: Db, businessId: number): MenuSnapshot {
   const cached = byBusiness.get(businessId);
   if (cached && cached.version === version) return cached;
   const menu = buildMenu(db, businessId);
-  const members = JSON.stringify(menu).slice(1, -1);
+  const members = Buffer.from(JSON.stringify(menu).slice(1, -1));
   const hash = createHash('sha256')
     .update(JSON.stringify([menu, bannerFiles(db, businessId)]))
     .digest('hex')

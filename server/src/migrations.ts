@@ -258,28 +258,6 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (business_id, email)
   );
 
-  -- Bumped by every write that changes what the menu reply or its hash is built from.
-  CREATE TABLE menu_version (version INTEGER NOT NULL);
-  INSERT INTO menu_version VALUES (1);
-  CREATE TRIGGER menus_insert_version AFTER INSERT ON menus BEGIN UPDATE menu_version SET version = version + 1; END;
-  CREATE TRIGGER menus_update_version AFTER UPDATE ON menus BEGIN UPDATE menu_version SET version = version + 1; END;
-  CREATE TRIGGER menus_delete_version AFTER DELETE ON menus BEGIN UPDATE menu_version SET version = version + 1; END;
-  CREATE TRIGGER menu_groups_insert_version AFTER INSERT ON menu_groups BEGIN UPDATE menu_version SET version = version + 1; END;
-  CREATE TRIGGER menu_groups_update_version AFTER UPDATE ON menu_groups BEGIN UPDATE menu_version SET version = version + 1; END;
-  CREATE TRIGGER menu_groups_delete_version AFTER DELETE ON menu_groups BEGIN UPDATE menu_version SET version = version + 1; END;
-  CREATE TRIGGER menu_items_insert_version AFTER INSERT ON menu_items BEGIN UPDATE menu_version SET version = version + 1; END;
-  CREATE TRIGGER menu_items_update_version AFTER UPDATE ON menu_items BEGIN UPDATE menu_version SET version = version + 1; END;
-  CREATE TRIGGER menu_items_delete_version AFTER DELETE ON menu_items BEGIN UPDATE menu_version SET version = version + 1; END;
-  CREATE TRIGGER option_groups_insert_version AFTER INSERT ON option_groups BEGIN UPDATE menu_version SET version = version + 1; END;
-  CREATE TRIGGER option_groups_update_version AFTER UPDATE ON option_groups BEGIN UPDATE menu_version SET version = version + 1; END;
-  CREATE TRIGGER option_groups_delete_version AFTER DELETE ON option_groups BEGIN UPDATE menu_version SET version = version + 1; END;
-  CREATE TRIGGER menu_options_insert_version AFTER INSERT ON menu_options BEGIN UPDATE menu_version SET version = version + 1; END;
-  CREATE TRIGGER menu_options_update_version AFTER UPDATE ON menu_options BEGIN UPDATE menu_version SET version = version + 1; END;
-  CREATE TRIGGER menu_options_delete_version AFTER DELETE ON menu_options BEGIN UPDATE menu_version SET version = version + 1; END;
-  CREATE TRIGGER banners_insert_version AFTER INSERT ON banners BEGIN UPDATE menu_version SET version = version + 1; END;
-  CREATE TRIGGER banners_update_version AFTER UPDATE ON banners BEGIN UPDATE menu_version SET version = version + 1; END;
-  CREATE TRIGGER banners_delete_version AFTER DELETE ON banners BEGIN UPDATE menu_version SET version = version + 1; END;
-
   -- Ended sessions are deleted from now on.
   DELETE FROM sessions WHERE ended_at IS NOT NULL;
   CREATE INDEX sessions_last_seen ON sessions(last_seen_at);

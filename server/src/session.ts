@@ -1,6 +1,7 @@
 import { getSetting, prepared, type Db } from './db.js';
 import { badRequest, mustLogIn } from './envelope.js';
 import { readText } from './fields.js';
+import { cacheVersions } from './cache_version.js';
 import { hashToken, newSessionToken } from './passwords.js';
 import { CURRENT_APPLICATION_VERSION } from './seed.js';
 import { nowSeconds } from './text.js';
@@ -55,13 +56,25 @@ export function currentApplicationVersion(db: Db): string {
   return getSetting(db, 'current_application_version') ?? CURRENT_APPLICATION_VERSION;
 }
 
+// Every business row, read again only after a write to the table (see cache_version.ts).
+const businessCache = new WeakMap<Db, { version: number; rows: Map<number, BusinessRow> }>();
+
 export function findBusiness(db: Db, fields: Record<string, string>): BusinessRow {
   const id = readText(fields, 'business_id', { label: 'negocio', max: 12 });
-  const row = /^\d{1,12}$/.test(id)
-    ? (prepared(db, 'SELECT * FROM businesses WHERE id = ?').get(Number(id)) as BusinessRow | undefined)
-    : undefined;
+  const row = /^\d{1,12}$/.test(id) ? businessRows(db).get(Number(id)) : undefined;
   if (!row) throw badRequest('El negocio indicado no existe en la plataforma.');
   return row;
+}
+
+function businessRows(db: Db): Map<number, BusinessRow> {
+  const version = cacheVersions(db).business;
+  const cached = businessCache.get(db);
+  if (cached && cached.version === version) return cached.rows;
+  const rows = new Map(
+    (prepared(db, 'SELECT * FROM businesses').all() as BusinessRow[]).map((b) => [b.id, Object.freeze(b)]),
+  );
+  businessCache.set(db, { version, rows });
+  return rows;
 }
 
 const clientIdText = (fields: Record<string, string>): string =>

@@ -1,7 +1,8 @@
 import type { MethodContext, MethodHandler } from '../method_context.js';
 import { businessSettings } from '../method_context.js';
+import { cacheVersions } from '../cache_version.js';
 import { prepared } from '../db.js';
-import { RAW_MEMBERS, refused, validationError } from '../envelope.js';
+import { RAW_MEMBERS, REPLY_KEY, refused, validationError } from '../envelope.js';
 import type { Reply } from '../envelope.js';
 import { readText } from '../fields.js';
 import { beginLoginAttempt, loginSucceeded, MAX_EMAIL } from '../login_throttle.js';
@@ -105,8 +106,11 @@ function logout(ctx: MethodContext): Reply {
 function getMenu(ctx: MethodContext): Reply {
   const { db, business } = ctx;
   const client = optionalClient(db, business, ctx.fields);
-  // The menu part is serialised once per change of the menu.
+  const versions = cacheVersions(db);
+  // The menu part is serialised once per change of the menu; a guest's whole reply once per change of the menu or
+  // the business.
   return {
+    ...(client ? {} : { [REPLY_KEY]: `guest-menu:${business.id}:${versions.business}:${versions.menu}` }),
     [RAW_MEMBERS]: menuSnapshot(db, business.id).members,
     RECENT_ORDERS: client ? recentOrderItems(db, business.id, client.id) : [],
     CHARGE_TAX: business.charge_tax === 1 ? 1 : 0,
