@@ -230,7 +230,7 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
       if (!handler) throw badRequest('El método solicitado no existe.');
       const business = findBusiness(db, fields);
       const pending = handler({ db, business, fields, publicUrl, limits });
-      if (pending instanceof Promise) return pending.then((r) => finish(r, fields, business.id), failure);
+      if (pending instanceof Promise) return pending.then((r) => finish(r, fields, business.id)).catch(failure);
       return finish(pending, fields, business.id);
     } catch (err) {
       return failure(err);
