@@ -207,7 +207,7 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
     const cacheKey = key === undefined ? undefined : `${key}|${flag}|${hash}`;
     const hit = cacheKey === undefined ? undefined : built.get(cacheKey);
     if (hit !== undefined) return hit;
-    const bytes = serializeReply({ ...result, UPDATE_DATA: { FLAG: flag, HASH: hash } });
+    const bytes = serializeReply(result, { FLAG: flag, HASH: hash });
     if (cacheKey !== undefined) {
       if (built.size >= 64) built.clear();
       built.set(cacheKey, bytes);

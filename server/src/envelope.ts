@@ -64,9 +64,12 @@ export const REPLY_KEY = Symbol('reply key');
 
 const OPEN = Buffer.from('{');
 
-export function serializeReply(reply: Reply): string | Buffer {
+/** The reply as JSON, with the raw members first and `UPDATE_DATA` last; the reply object is not copied. */
+export function serializeReply(reply: Reply, updateData?: unknown): string | Buffer {
   const json = JSON.stringify(reply);
+  const tail = updateData === undefined ? '' : `"UPDATE_DATA":${JSON.stringify(updateData)}`;
+  const members = json === '{}' ? tail : tail === '' ? json.slice(1, -1) : `${json.slice(1, -1)},${tail}`;
   const raw = (reply as { [RAW_MEMBERS]?: Buffer })[RAW_MEMBERS];
-  if (raw === undefined || raw.length === 0) return json;
-  return Buffer.concat([OPEN, raw, Buffer.from(json === '{}' ? '}' : `,${json.slice(1)}`)]);
+  if (raw === undefined || raw.length === 0) return `{${members}}`;
+  return Buffer.concat([OPEN, raw, Buffer.from(members === '' ? '}' : `,${members}}`)]);
 }

@@ -106,18 +106,22 @@ function logout(ctx: MethodContext): Reply {
 function getMenu(ctx: MethodContext): Reply {
   const { db, business } = ctx;
   const client = optionalClient(db, business, ctx.fields);
-  const versions = cacheVersions(db);
-  // The menu part is serialised once per change of the menu; a guest's whole reply once per change of the menu or
-  // the business.
-  return {
-    ...(client ? {} : { [REPLY_KEY]: `guest-menu:${business.id}:${versions.business}:${versions.menu}` }),
-    [RAW_MEMBERS]: menuSnapshot(db, business.id).members,
+  const reply: Reply = {
     RECENT_ORDERS: client ? recentOrderItems(db, business.id, client.id) : [],
     CHARGE_TAX: business.charge_tax === 1 ? 1 : 0,
     BUSINESS_SETTINGS: businessSettings(business),
     REST_OPEN: business.is_open === 1,
     WITH_IMAGES: business.with_images === 1,
   };
+  // The menu part is serialised once per change of the menu; a guest's whole reply once per change of the menu or
+  // the business. (Assigned, not written in the literal: symbol keys there make every reply a slow object.)
+  const marks = reply as Record<symbol, unknown>;
+  marks[RAW_MEMBERS] = menuSnapshot(db, business.id).members;
+  if (!client) {
+    const versions = cacheVersions(db);
+    marks[REPLY_KEY] = `guest-menu:${business.id}:${versions.business}:${versions.menu}`;
+  }
+  return reply;
 }
 
 function getBannerImages(ctx: MethodContext): Reply {
