@@ -41,7 +41,11 @@ async function placeOrderInPreparation(store: Record<string, string>): Promise<n
     api_version: '0.01',
     application_version: '1.0.2',
     data: JSON.stringify({
-      shopping_cart: JSON.stringify({ items: [{ id: 1, item_id: '102', quantity: 2, options: [], group: '1' }] }),
+      // Two cappuccinos: 389.40 with ITBIS, the total the customer saw.
+      shopping_cart: JSON.stringify({
+        items: [{ id: 1, item_id: '102', quantity: 2, options: [], group: '1' }],
+        total: 389.4,
+      }),
       order_service_type: '2',
       branch_id: '1',
       order_payment_type: '1',

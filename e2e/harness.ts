@@ -61,6 +61,13 @@ export async function startStandIn(): Promise<StandInHandle> {
     clientDir: CLIENT_DIST,
     demoPassword: DEMO_PASSWORD,
     recordRequests: true,
+    // The tests log in many times a minute from one address.
+    limits: {
+      loginMaxFailures: 1000,
+      authRatePerMinute: 100_000,
+      ratePerMinute: 1_000_000,
+      maxSessionsPerClient: 1000,
+    },
   });
   return {
     server,
@@ -131,10 +138,15 @@ export async function openApp(
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, options.store);
   }
-  if (options.phone) await context.addInitScript(installPhone, options.phone);
-  if (options.phone) await context.addInitScript(installInAppBrowser);
-  if (options.phone) await context.addInitScript(installPhoneMap);
-  if (options.phone) await context.addInitScript(installPushDelivery, options.phone);
+  // A store left by an earlier run on this phone holds the phone's own device id, which the session is bound to.
+  const storedDevice = options.store?.device_uuid;
+  const phone = options.phone && storedDevice ? { uuid: storedDevice, ...options.phone } : options.phone;
+  if (phone) {
+    await context.addInitScript(installPhone, phone);
+    await context.addInitScript(installInAppBrowser);
+    await context.addInitScript(installPhoneMap);
+    await context.addInitScript(installPushDelivery, phone);
+  }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[page error]', error));
   await page.goto(baseUrl + '/');

@@ -15,13 +15,19 @@ import {
   ERROR_CODE_INTERNAL,
   type ErrorReply,
   type Reply,
+  REPLY_KEY,
+  serializeReply,
 } from './envelope.js';
 import { createMailer, setMailer, type Mailer } from './mail.js';
+import { advanceDueOrders, setOrderPace } from './order_life.js';
+import { readText } from './fields.js';
+import { type Limits, registerRateLimits, resolveLimits, timeoutOptions } from './limits.js';
+import { deleteStaleLoginFailures } from './login_throttle.js';
+import { watchCacheInputs } from './cache_version.js';
 import { dataHash } from './menu.js';
 import { METHODS } from './methods/index.js';
 import { BUSINESS_ID, seedIfEmpty } from './seed.js';
-import { findBusiness } from './session.js';
-import { advanceDueOrders, setOrderPace } from './order_life.js';
+import { deleteEndedSessions, findBusiness } from './session.js';
 import { nowSeconds } from './text.js';
 
 export interface StartOptions {
@@ -42,6 +48,8 @@ export interface StartOptions {
   mailFrom?: string;
   /** Seconds per step of an order's life when nobody moves it by hand; 0 (the default) = only by hand. */
   orderPaceSeconds?: number;
+  /** Rates, timeouts, login throttle and session bounds; what is not given takes its default. */
+  limits?: Partial<Limits>;
 }
 
 export interface RecordedRequest {
@@ -135,7 +143,10 @@ const internalError = (): ErrorReply =>
 function transportError(err: FastifyError): ErrorReply {
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return new ApiError(ERROR_CODE_BAD_REQUEST, 'La solicitud es demasiado grande.').toReply();
+      return new ApiError(
+        ERROR_CODE_BAD_REQUEST,
+        `La solicitud es demasiado grande: se admiten hasta ${BODY_LIMIT_BYTES / 1024} KB.`,
+      ).toReply();
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -170,6 +181,7 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
   const mailer = createMailer({ dataDir, smtpUrl: opts.smtpUrl, from: opts.mailFrom });
   const db = openDatabase(dataDir);
   setMailer(db, mailer);
+  watchCacheInputs(db);
   const requests: RecordedRequest[] = [];
   try {
     await seedIfEmpty(db, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, dataDir, seedDir: SEED_DIR });
@@ -178,41 +190,86 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
     throw err;
   }
 
-  const app = Fastify({ bodyLimit: BODY_LIMIT_BYTES, logger: false });
-  await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
+  const limits = resolveLimits(opts.limits);
+  const apiPaths = new Set(API_PATHS);
+  const isApi = (req: FastifyRequest): boolean => {
+    const end = req.url.indexOf('?');
+    return apiPaths.has(end < 0 ? req.url : req.url.slice(0, end));
+  };
 
-  const isApi = (req: FastifyRequest): boolean => API_PATHS.includes(req.url.split('?')[0]);
-
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (isApi(req)) return reply.code(200).send(transportError(err));
+  // Every answer to the API path is an envelope; anything else gets a plain text that repeats nothing of the request
+  // (its address may carry a token).
+  const fail = (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (isApi(req)) {
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.header('connection', 'close');
+      return reply.code(200).send(err instanceof ApiError ? err.toReply() : transportError(err));
+    }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) console.error(err);
     return reply
       .code(status)
       .type('text/plain; charset=utf-8')
-      .send(status >= 500 ? 'Error interno' : err.message);
+      .send(status >= 500 ? 'Error interno' : status === 404 ? 'No encontrado' : 'Solicitud no válida');
+  };
+
+  const app = Fastify({ bodyLimit: BODY_LIMIT_BYTES, logger: false, frameworkErrors: fail, ...timeoutOptions(limits) });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
+  app.setErrorHandler(fail);
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('No encontrado'));
+  await registerRateLimits(app, limits, isApi, (req) => {
+    const body = req.body as Record<string, unknown> | undefined;
+    return typeof body?.method === 'string' ? body.method.trim() : '';
   });
 
-  const api = async (req: FastifyRequest, reply: FastifyReply): Promise<Reply> => {
-    reply.header('cache-control', 'no-store');
+  // Replies that name their whole content with a key (the guest menu) are built once per key.
+  const built = new Map<string, string | Buffer>();
+  const finish = (result: Reply, fields: Record<string, string>, businessId: number): string | Buffer => {
+    const hash = dataHash(db, businessId);
+    const flag = readText(fields, 'data_hash', { label: 'hash de datos', max: 100 }) === hash ? 0 : 1;
+    const key = (result as { [REPLY_KEY]?: string })[REPLY_KEY];
+    const cacheKey = key === undefined ? undefined : `${key}|${flag}|${hash}`;
+    const hit = cacheKey === undefined ? undefined : built.get(cacheKey);
+    if (hit !== undefined) return hit;
+    const bytes = serializeReply(result, { FLAG: flag, HASH: hash });
+    if (cacheKey !== undefined) {
+      if (built.size >= 64) built.clear();
+      built.set(cacheKey, bytes);
+    }
+    return bytes;
+  };
+  const failure = (err: unknown): string => {
+    if (err instanceof ApiError) return JSON.stringify(err.toReply());
+    console.error(err);
+    return JSON.stringify(internalError());
+  };
+  // Synchronous all the way for synchronous methods: no promise hop per request.
+  const answer = (req: FastifyRequest): string | Buffer | Promise<string | Buffer> => {
     try {
       const fields = readFields(req);
-      const method = (fields.method ?? '').trim();
+      const method = readText(fields, 'method', { label: 'método', max: 100 });
       if (opts.recordRequests) requests.push({ method, fields: maskFields(fields) });
       if (method === '') throw badRequest('La solicitud no indica el método.');
       const handler = Object.hasOwn(METHODS, method) ? METHODS[method] : undefined;
       if (!handler) throw badRequest('El método solicitado no existe.');
-      const business = findBusiness(db, fields.business_id);
-      const result = await handler({ db, business, fields, publicUrl });
-      const hash = dataHash(db, business.id);
-      return { ...result, UPDATE_DATA: { FLAG: (fields.data_hash ?? '') === hash ? 0 : 1, HASH: hash } };
+      const business = findBusiness(db, fields);
+      const pending = handler({ db, business, fields, publicUrl, limits });
+      if (pending instanceof Promise) return pending.then((r) => finish(r, fields, business.id)).catch(failure);
+      return finish(pending, fields, business.id);
     } catch (err) {
-      if (err instanceof ApiError) return err.toReply();
-      console.error(err);
-      return internalError();
+      return failure(err);
     }
   };
-  for (const path of API_PATHS) app.post(path, api);
+  const api = (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+    const body = answer(req);
+    return body instanceof Promise ? body.then((b) => reply.send(b)) : reply.send(body);
+  };
+  const otherVerb = async () => badRequest('Esta dirección solo atiende solicitudes POST.').toReply();
+  const otherVerbs = app.supportedMethods.filter((m) => m !== 'POST' && m !== 'HEAD');
+  for (const path of API_PATHS) {
+    app.post(path, api);
+    app.route({ method: otherVerbs, url: path, handler: otherVerb });
+  }
   await app.register(cardPage, { db });
 
   const picture = (folder: 'items' | 'banners', pattern: RegExp) =>
@@ -266,6 +323,14 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
         }, 1000)
       : undefined;
   paceTimer?.unref();
+  const sweep = (): void => {
+    const now = nowSeconds();
+    deleteEndedSessions(db, now);
+    deleteStaleLoginFailures(db, now);
+  };
+  sweep();
+  const sweeper = setInterval(sweep, 3600_000);
+  sweeper.unref();
 
   let closed = false;
   return {
@@ -287,6 +352,7 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
       if (closed) return;
       closed = true;
       clearInterval(paceTimer);
+      clearInterval(sweeper);
       await app.close();
       await mailer.close();
       db.close();

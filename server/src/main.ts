@@ -1,4 +1,5 @@
 import { DEFAULT_DEMO_PASSWORD, startServer } from './app.js';
+import { limitsFromEnv } from './limits.js';
 import { DEMO_EMAIL } from './seed.js';
 
 const port = Number(process.env.PORT ?? 8600);
@@ -14,7 +15,19 @@ if (!Number.isInteger(orderPaceSeconds) || orderPaceSeconds < 0) {
   process.exit(1);
 }
 
-const server = await startServer({ port, host, dataDir, demoPassword, publicUrl, smtpUrl, mailFrom, orderPaceSeconds });
+const limits = limitsFromEnv(process.env);
+
+const server = await startServer({
+  port,
+  host,
+  dataDir,
+  demoPassword,
+  publicUrl,
+  smtpUrl,
+  mailFrom,
+  orderPaceSeconds,
+  limits,
+});
 console.log(`Brelo Café (servidor de pruebas) en ${server.url}/`);
 console.log(`Datos en ${dataDir}`);
 console.log(

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { Db } from './db.js';
+import { cacheVersions } from './cache_version.js';
+import { prepared, type Db } from './db.js';
 
 export interface ItemRow {
   id: number;
@@ -32,35 +33,31 @@ export interface MenuData {
 
 /** The orderable menu: active groups and items, with their option groups in display order. */
 export function buildMenu(db: Db, businessId: number): MenuData {
-  const menus = db.prepare('SELECT id, name FROM menus WHERE business_id = ? ORDER BY id').all(businessId) as Array<{
+  const menus = prepared(db, 'SELECT id, name FROM menus WHERE business_id = ? ORDER BY id').all(businessId) as Array<{
     id: number;
     name: string;
   }>;
-  const groups = db
-    .prepare(
-      'SELECT id, menu_id, name, position FROM menu_groups WHERE business_id = ? AND active = 1 ORDER BY position, id',
-    )
-    .all(businessId) as Array<{ id: number; menu_id: number; name: string; position: number }>;
-  const items = db
-    .prepare(
-      `SELECT i.id, i.group_id, i.name, i.description, i.price, i.hour_start, i.hour_end
+  const groups = prepared(
+    db,
+    'SELECT id, menu_id, name, position FROM menu_groups WHERE business_id = ? AND active = 1 ORDER BY position, id',
+  ).all(businessId) as Array<{ id: number; menu_id: number; name: string; position: number }>;
+  const items = prepared(
+    db,
+    `SELECT i.id, i.group_id, i.name, i.description, i.price, i.hour_start, i.hour_end
        FROM menu_items i JOIN menu_groups g ON g.id = i.group_id
        WHERE i.business_id = ? AND i.active = 1 AND g.active = 1 ORDER BY i.id`,
-    )
-    .all(businessId) as ItemRow[];
-  const optionGroups = db
-    .prepare(
-      `SELECT og.id, og.item_id, og.title, og.is_multiple FROM option_groups og
+  ).all(businessId) as ItemRow[];
+  const optionGroups = prepared(
+    db,
+    `SELECT og.id, og.item_id, og.title, og.is_multiple FROM option_groups og
        JOIN menu_items i ON i.id = og.item_id WHERE i.business_id = ? ORDER BY og.item_id, og.position, og.id`,
-    )
-    .all(businessId) as OptionGroupRow[];
-  const options = db
-    .prepare(
-      `SELECT o.id, o.option_group_id, o.name, o.extra_price, o.is_default FROM menu_options o
+  ).all(businessId) as OptionGroupRow[];
+  const options = prepared(
+    db,
+    `SELECT o.id, o.option_group_id, o.name, o.extra_price, o.is_default FROM menu_options o
        JOIN option_groups og ON og.id = o.option_group_id JOIN menu_items i ON i.id = og.item_id
        WHERE i.business_id = ? ORDER BY o.option_group_id, o.position, o.id`,
-    )
-    .all(businessId) as OptionRow[];
+  ).all(businessId) as OptionRow[];
 
   const optionsByGroup = new Map<number, OptionRow[]>();
   for (const o of options) {
@@ -112,30 +109,59 @@ export function buildMenu(db: Db, businessId: number): MenuData {
 
 export function bannerFiles(db: Db, businessId: number): string[] {
   return (
-    db.prepare('SELECT file_name FROM banners WHERE business_id = ? ORDER BY position, id').all(businessId) as Array<{
+    prepared(db, 'SELECT file_name FROM banners WHERE business_id = ? ORDER BY position, id').all(businessId) as Array<{
       file_name: string;
     }>
   ).map((r) => r.file_name);
 }
 
+interface MenuSnapshot {
+  version: number;
+  menu: MenuData;
+  /** The menu's reply members as JSON without the surrounding braces. */
+  members: Buffer;
+  hash: string;
+}
+
+// Built once per change of the menu or banner tables (see cache_version.ts).
+const snapshots = new WeakMap<Db, Map<number, MenuSnapshot>>();
+
+export function menuSnapshot(db: Db, businessId: number): MenuSnapshot {
+  const version = cacheVersions(db).menu;
+  let byBusiness = snapshots.get(db);
+  if (!byBusiness) {
+    byBusiness = new Map();
+    snapshots.set(db, byBusiness);
+  }
+  const cached = byBusiness.get(businessId);
+  if (cached && cached.version === version) return cached;
+  const menu = buildMenu(db, businessId);
+  const members = Buffer.from(JSON.stringify(menu).slice(1, -1));
+  const hash = createHash('sha256')
+    .update(JSON.stringify([menu, bannerFiles(db, businessId)]))
+    .digest('hex')
+    .slice(0, 16);
+  const snapshot = { version, menu, members, hash };
+  byBusiness.set(businessId, snapshot);
+  return snapshot;
+}
+
 /** Version of what the client caches (menu and banners); changes whenever either changes. */
 export function dataHash(db: Db, businessId: number): string {
-  const text = JSON.stringify([buildMenu(db, businessId), bannerFiles(db, businessId)]);
-  return createHash('sha256').update(text).digest('hex').slice(0, 16);
+  return menuSnapshot(db, businessId).hash;
 }
 
 /** Items from the client's own latest orders that are still on the menu, newest first. */
 export function recentOrderItems(db: Db, businessId: number, clientId: number, limit = 6): unknown[] {
-  const rows = db
-    .prepare(
-      `SELECT i.id, i.group_id, i.name, i.description, i.price, MAX(o.created_at) AS last_at
+  const rows = prepared(
+    db,
+    `SELECT i.id, i.group_id, i.name, i.description, i.price, MAX(o.created_at) AS last_at
        FROM orders o
        JOIN order_lines l ON l.order_id = o.id
        JOIN menu_items i ON i.id = l.item_id
        JOIN menu_groups g ON g.id = i.group_id
        WHERE o.client_id = ? AND o.business_id = ? AND o.status <> 6 AND i.active = 1 AND g.active = 1
        GROUP BY i.id ORDER BY last_at DESC, i.id LIMIT ?`,
-    )
-    .all(clientId, businessId, limit) as Array<ItemRow & { last_at: number }>;
+  ).all(clientId, businessId, limit) as Array<ItemRow & { last_at: number }>;
   return rows.map((r) => ({ GROUP: r.group_id, ID: r.id, NAME: r.name, DESC: r.description, PRICE: r.price }));
 }

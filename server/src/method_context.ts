@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
 import type { Reply } from './envelope.js';
+import type { Limits } from './limits.js';
 import type { BusinessRow } from './session.js';
 
 export interface MethodContext {
@@ -8,6 +9,7 @@ export interface MethodContext {
   fields: Record<string, string>;
   /** Configured public origin for picture addresses; empty for paths on the origin that served the client. */
   publicUrl: string;
+  limits: Limits;
 }
 
 export type MethodHandler = (ctx: MethodContext) => Reply | Promise<Reply>;

@@ -302,4 +302,19 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX push_messages_push_id ON push_messages(push_id, id);
   `,
+  `
+  -- Failed logins per e-mail text, whether or not an account has it.
+  CREATE TABLE login_failures (
+    business_id INTEGER NOT NULL,
+    email TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    first_failed_at INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (business_id, email)
+  );
+
+  -- Ended sessions are deleted from now on.
+  DELETE FROM sessions WHERE ended_at IS NOT NULL;
+  CREATE INDEX sessions_last_seen ON sessions(last_seen_at);
+  `,
 ];

@@ -167,7 +167,9 @@ describe('the order life', () => {
     move(id, 'confirmed');
     expect(queuedPushes(db(), 'push-luis').filter((p) => p.payload.additionalData)).toHaveLength(1);
     expect(queuedPushes(db(), 'push-1').map((p) => (p.payload as Json).additionalData.order.ID)).toContain(id);
-    await h.call('zelClientLogout', { ...h.creds({ client_id: String(other.CLIENT_ID), token: String(other.TOKEN) }) });
+    await h.call('zelClientLogout', {
+      ...h.creds({ client_id: String(other.CLIENT_ID), token: String(other.TOKEN) }, { finger_print: 'device-2' }),
+    });
     await h.call('zelClientLogout', { ...h.creds(again) });
     await h.call('zelClientLogout', { ...h.creds(luis) });
     const before = queuedPushes(db(), 'push-luis').length;

@@ -1,11 +1,21 @@
-import { getSetting, type Db } from './db.js';
+import { getSetting, prepared, type Db } from './db.js';
 import { badRequest, mustLogIn } from './envelope.js';
-import { hashToken } from './passwords.js';
+import { readText } from './fields.js';
+import { cacheVersions } from './cache_version.js';
+import { hashToken, newSessionToken } from './passwords.js';
 import { CURRENT_APPLICATION_VERSION } from './seed.js';
 import { nowSeconds } from './text.js';
 
 /** A session unused this long has to log in again. */
 export const SESSION_IDLE_SECONDS = 30 * 86400;
+/** However much it is used, a session ends this long after its login. */
+export const SESSION_LIFETIME_SECONDS = 90 * 86400;
+
+// Longest device and push ids kept: a phone's device id is a UUID or 16 hex digits, a push token a few hundred
+// characters at most.
+export const MAX_FINGER_PRINT = 100;
+export const MAX_PUSH_ID = 300;
+const MAX_TOKEN = 128;
 
 export interface BusinessRow {
   id: number;
@@ -46,51 +56,91 @@ export function currentApplicationVersion(db: Db): string {
   return getSetting(db, 'current_application_version') ?? CURRENT_APPLICATION_VERSION;
 }
 
-export function findBusiness(db: Db, businessId: string | undefined): BusinessRow {
-  const id = businessId?.trim() ?? '';
-  const row = /^\d{1,12}$/.test(id)
-    ? (db.prepare('SELECT * FROM businesses WHERE id = ?').get(Number(id)) as BusinessRow | undefined)
-    : undefined;
+// Every business row, read again only after a write to the table (see cache_version.ts).
+const businessCache = new WeakMap<Db, { version: number; rows: Map<number, BusinessRow> }>();
+
+export function findBusiness(db: Db, fields: Record<string, string>): BusinessRow {
+  const id = readText(fields, 'business_id', { label: 'negocio', max: 12 });
+  const row = /^\d{1,12}$/.test(id) ? businessRows(db).get(Number(id)) : undefined;
   if (!row) throw badRequest('El negocio indicado no existe en la plataforma.');
   return row;
 }
 
+function businessRows(db: Db): Map<number, BusinessRow> {
+  const version = cacheVersions(db).business;
+  const cached = businessCache.get(db);
+  if (cached && cached.version === version) return cached.rows;
+  const rows = new Map(
+    (prepared(db, 'SELECT * FROM businesses').all() as BusinessRow[]).map((b) => [b.id, Object.freeze(b)]),
+  );
+  businessCache.set(db, { version, rows });
+  return rows;
+}
+
+const clientIdText = (fields: Record<string, string>): string =>
+  readText(fields, 'client_id', { label: 'cliente', max: 20 });
+
 export const isGuest = (fields: Record<string, string>): boolean => {
-  const id = (fields.client_id ?? '').trim();
+  const id = clientIdText(fields);
   return id === '' || id === GUEST_CLIENT_ID;
 };
 
+interface SessionRow {
+  client_id: number;
+  business_id: number;
+  finger_print: string;
+  created_at: number;
+  last_seen_at: number;
+}
+
+const sessionEnded = (s: SessionRow, now: number): boolean =>
+  now - s.last_seen_at > SESSION_IDLE_SECONDS || now - s.created_at > SESSION_LIFETIME_SECONDS;
+
 /**
- * The client, token and business must name one live session together, and the app must be the current version;
- * anything else sends the user back to the login screen.
+ * The client, token, device and business must name one live session together, and the app must be the current
+ * version; anything else sends the user back to the login screen.
  */
 export function requireClient(db: Db, business: BusinessRow, fields: Record<string, string>): ClientRow {
   if (isGuest(fields)) throw mustLogIn('Debe iniciar sesión para continuar.');
-  if ((fields.application_version ?? '') !== currentApplicationVersion(db)) {
+  if (
+    readText(fields, 'application_version', { label: 'versión de la aplicación', max: 20 }) !==
+    currentApplicationVersion(db)
+  ) {
     throw mustLogIn('Hay una nueva versión de la aplicación. Por favor, inicie sesión nuevamente.');
   }
-  const clientId = (fields.client_id ?? '').trim();
-  const token = fields.token ?? '';
+  const clientId = clientIdText(fields);
+  const token = readText(fields, 'token', { label: 'token', max: MAX_TOKEN });
+  const fingerPrint = readText(fields, 'finger_print', {
+    label: 'identificador del dispositivo',
+    max: MAX_FINGER_PRINT,
+  });
   if (!/^\d{1,12}$/.test(clientId) || token === '') throw mustLogIn();
   const now = nowSeconds();
   const tokenHash = hashToken(token);
-  const session = db
-    .prepare('SELECT client_id, business_id, last_seen_at FROM sessions WHERE token_hash = ? AND ended_at IS NULL')
-    .get(tokenHash) as { client_id: number; business_id: number; last_seen_at: number } | undefined;
+  const session = prepared(
+    db,
+    'SELECT client_id, business_id, finger_print, created_at, last_seen_at FROM sessions WHERE token_hash = ? AND ended_at IS NULL',
+  ).get(tokenHash) as SessionRow | undefined;
+  if (!session) throw mustLogIn();
+  if (sessionEnded(session, now)) {
+    prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    throw mustLogIn();
+  }
+  // A token copied to another device is no session there.
   if (
-    !session ||
     session.client_id !== Number(clientId) ||
     session.business_id !== business.id ||
-    now - session.last_seen_at > SESSION_IDLE_SECONDS
+    session.finger_print !== fingerPrint
   ) {
     throw mustLogIn();
   }
-  const client = db
-    .prepare('SELECT * FROM clients WHERE id = ? AND business_id = ?')
-    .get(session.client_id, business.id) as ClientRow | undefined;
+  const client = prepared(db, 'SELECT * FROM clients WHERE id = ? AND business_id = ?').get(
+    session.client_id,
+    business.id,
+  ) as ClientRow | undefined;
   if (!client) throw mustLogIn();
   if (now !== session.last_seen_at) {
-    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, tokenHash);
+    prepared(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, tokenHash);
   }
   return client;
 }
@@ -100,11 +150,43 @@ export function optionalClient(db: Db, business: BusinessRow, fields: Record<str
   return isGuest(fields) ? undefined : requireClient(db, business, fields);
 }
 
+/**
+ * Opens a session bound to the device it was opened from and returns its token; of the client's sessions only the
+ * newest `maxSessions` stay.
+ */
+export function openSession(
+  db: Db,
+  client: ClientRow,
+  device: { fingerPrint: string; pushId: string },
+  maxSessions: number,
+): string {
+  const token = newSessionToken();
+  const now = nowSeconds();
+  db.transaction(() => {
+    prepared(
+      db,
+      `INSERT INTO sessions (token_hash, client_id, business_id, finger_print, push_id, created_at, last_seen_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(hashToken(token), client.id, client.business_id, device.fingerPrint, device.pushId, now, now);
+    prepared(
+      db,
+      `DELETE FROM sessions WHERE client_id = ? AND (ended_at IS NOT NULL OR last_seen_at < ? OR created_at < ? OR rowid NOT IN
+         (SELECT rowid FROM sessions WHERE client_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?))`,
+    ).run(client.id, now - SESSION_IDLE_SECONDS, now - SESSION_LIFETIME_SECONDS, client.id, Math.max(1, maxSessions));
+  })();
+  return token;
+}
+
 export function endSession(db: Db, token: string): void {
-  db.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(
-    nowSeconds(),
-    hashToken(token),
-  );
+  prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+}
+
+/** Deletes every ended or expired session; returns how many went. */
+export function deleteEndedSessions(db: Db, now = nowSeconds()): number {
+  return prepared(db, 'DELETE FROM sessions WHERE ended_at IS NOT NULL OR last_seen_at < ? OR created_at < ?').run(
+    now - SESSION_IDLE_SECONDS,
+    now - SESSION_LIFETIME_SECONDS,
+  ).changes;
 }
 
 /** Ends every live session of the client, except the one of `keepToken` when given (the one asking). */
