@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT_BYTES } from './app.js';
 import { limitsFromEnv } from './limits.js';
+import { readOutbox } from './mail.js';
 import { DEMO_EMAIL, SECOND_EMAIL } from './seed.js';
 import { deleteEndedSessions, SESSION_IDLE_SECONDS, SESSION_LIFETIME_SECONDS } from './session.js';
 import { API, startHarness, TEST_PASSWORD, type Harness, type Json, type Session } from './test_helpers.js';
@@ -134,6 +135,41 @@ describe('login throttle', () => {
     );
     expect(replies.filter((r) => r.ERROR_MESSAGE === WRONG)).toHaveLength(3);
     expect(replies.filter((r) => String(r.ERROR_MESSAGE).startsWith(LOCKED))).toHaveLength(7);
+  });
+});
+
+describe('login throttle and password recovery', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({ limits: { loginMaxFailures: 2, loginLockMinutes: 15 } });
+  });
+  afterAll(() => h.stop());
+
+  it('lifts the lock once the customer sets a new password with the mailed code', async () => {
+    const guest = { business_id: '456', api_version: '0.01', application_version: '1.0.2' };
+    const form = (code = '', password = '') => ({
+      hidden: '',
+      email: SECOND_EMAIL,
+      code,
+      password,
+      password_confirmation: password,
+    });
+    for (let i = 0; i < 2; i++) await h.call('zelClientLogin', loginFields(SECOND_EMAIL, 'no-es-la-clave'));
+    expect((await h.call('zelClientLogin', loginFields(SECOND_EMAIL, TEST_PASSWORD))).ERROR_MESSAGE).toContain(LOCKED);
+
+    await h.call('zelClientSendRecoverPasswordCode', { ...guest, data: JSON.stringify(form()) });
+    const mail = readOutbox(h.dataDir)
+      .filter((m) => m.to === SECOND_EMAIL)
+      .at(-1);
+    const code = /^\s{4}(\d{6})$/m.exec(mail?.text ?? '')?.[1] ?? '';
+    const restored = await h.call('zelClientRestorePassword', {
+      ...guest,
+      data: JSON.stringify(form(code, 'otra-clave-segura-2')),
+    });
+    expect(restored.ERROR).toBeFalsy();
+    expect((await h.call('zelClientLogin', loginFields(SECOND_EMAIL, 'otra-clave-segura-2'))).TOKEN).toBeTypeOf(
+      'string',
+    );
   });
 });
 

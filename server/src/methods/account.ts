@@ -6,6 +6,7 @@ import { MAX_TEXT, parseData, readId, readText, type Source } from '../fields.js
 import { mailerOf } from '../mail.js';
 import type { MethodContext, MethodHandler } from '../method_context.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords.js';
+import { loginSucceeded } from '../login_throttle.js';
 import { endClientSessions, requireClient, type BusinessRow, type ClientRow } from '../session.js';
 import { nowSeconds } from '../text.js';
 
@@ -286,6 +287,8 @@ async function restorePassword(ctx: MethodContext): Promise<Reply> {
       'UPDATE password_resets SET expires_at = MIN(expires_at, ?) WHERE client_id = ? AND used_at IS NULL',
     ).run(at, row.client_id);
     endClientSessions(db, row.client_id);
+    // The code proved the mailbox is the customer's: a lock left by someone guessing the old password goes too.
+    loginSucceeded(db, business.id, email);
   })();
   return { MESSAGE: RESTORED_MESSAGE };
 }
