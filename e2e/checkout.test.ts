@@ -276,6 +276,7 @@ describe('promotional code and placing the order', () => {
 
     await expect.poll(() => selectValue(page, 'branch_id')).toBe('1');
     const before = orderCount();
+    const listFetches = requests('zelClientGetTrackingOrders').length;
     await page.click(`${CURRENT} .button-process-order`);
     await page.waitForSelector('.page-current[data-name="orders"]');
     await toastWith(page, 'La orden ha sido colocada en el sistema exitosamente.');
@@ -303,16 +304,19 @@ describe('promotional code and placing the order', () => {
         ].map((k) => [k, localStorage.getItem(k)]),
       ),
     );
-    expect(keys).toEqual({
+    const { last_updated_tracking_orders: stamp, ...reset } = keys;
+    expect(reset).toEqual({
       discount_selected: '-1_',
       order_service_type: '-1',
       payment_type: '1',
       has_active_orders: 'true',
-      last_updated_tracking_orders: '0',
       current_branch_id: '-1',
       draw_map_snapshot: 'false',
       client_map_selected_data: '',
     });
+    // The stamp was cleared, so the orders screen fetched the list anew (and stamped it again).
+    expect(requests('zelClientGetTrackingOrders').length).toBeGreaterThan(listFetches);
+    expect(Number(stamp)).toBeGreaterThan(0);
     await close();
   });
 
