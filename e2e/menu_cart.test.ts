@@ -143,7 +143,7 @@ describe('an open group during a search', () => {
     await page.dispatchEvent(input, 'keyup');
     await page.waitForFunction(() => document.querySelectorAll('.page-current .menu-item-row').length === 0);
     // The rows go before the group list is redrawn: wait for the redraw rather than read it half done.
-    await expect.poll(() => groupNames(page)).toEqual(['Postres']);
+    await expect.poll(() => groupNames(page), { timeout: 5000 }).toEqual(['Postres']);
     // The next tap on a group opens it.
     await openGroup(page, 'Postres');
     expect(await page.$$eval(openRows, (els) => els.length)).toBe(1);
