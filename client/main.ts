@@ -10,7 +10,6 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/es';
 import './core/keys';
 import { applyBusinessIdentityToStore } from './core/store';
-import { registerMaskAliases } from './core/format';
 import './core/constants';
 import './core/routes';
 import { app } from './core/startup';
@@ -21,7 +20,6 @@ import './core/channel';
 import './business/style.css';
 import './business/app.css';
 
-registerMaskAliases();
 dayjs.locale('es');
 applyBusinessIdentityToStore();
 app.initialize();

@@ -4,6 +4,7 @@ import { location } from '../phone';
 import { getUiApp } from './app_handles';
 import { isDevelopment } from './config';
 import { escapeText, openDialog } from './dialogs';
+import { foldForSearch } from './format';
 import { isBrowser } from './platform';
 
 export interface SmartSelect {
@@ -21,12 +22,7 @@ export interface SelectOption {
 export const SMART_SELECT_CLOSE_TEXT: Record<string, string> = { sheet: 'Aceptar', popup: 'Cerrar', page: 'Volver' };
 const ROW_HEIGHT = 48;
 
-/** Folds case and accents so "maria" finds "María". */
-export const foldForSearch = (text: string): string =>
-  text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
+export { foldForSearch };
 
 /** Indexes of the options whose text holds every word of the query. */
 export function searchOptions(query: string, folded: readonly string[]): number[] {
