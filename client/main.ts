@@ -1,7 +1,7 @@
 // Entry of the shell page. Style sheets in their cascade order; then the scripts in the fixed load order.
 import './shell/reset.css';
 import './core/framework';
-import 'framework7-icons/css/framework7-icons.css';
+import 'virtual:icon-font.css';
 import './shell/common.css';
 import './shell/animation.css';
 

@@ -394,7 +394,9 @@ describe('a customer fills the cart', () => {
 
     await openCart(page);
     const summary = await page.innerText('.page-current .shopping-cart-totals');
-    expect(summary).toContain('2 X RD$ 165.00');
+    // The line shows its unit price with the options and its amount before ITBIS: the lines add up to the sub-total.
+    expect(summary).toContain('2 X RD$ 265.00');
+    expect(summary).toMatch(/2 X RD\$ 265\.00\s*RD\$ 530\.00/);
     expect(summary).toMatch(/Sub-total:\s*RD\$ 530\.00/);
     expect(summary).toMatch(/ITBIS:\s*RD\$ 95\.40/);
     expect(summary).toMatch(/Total:\s*RD\$ 625\.40/);

@@ -224,7 +224,7 @@ describe('side panel', () => {
 
     // An entry closes the panel and opens its route directly.
     await page.click('.panel.panel-in .menu-list-item-information');
-    await page.waitForSelector('.panel', { state: 'detached' });
+    await page.waitForSelector('.panel.panel-in', { state: 'detached' });
     await page.waitForSelector('.view-main > .page-current[data-name="information"]');
     expect(await readStore(page, 'current_page_menu_class_name')).toBe('.menu-list-item-information');
 

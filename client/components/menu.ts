@@ -1,9 +1,6 @@
 // The menu screen: the stored menu (fetched again when older than 30 minutes), its search, banners and favourites.
 import type { Component } from 'framework7/types';
-import Swiper from 'swiper';
-import { Autoplay, EffectFade } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/effect-fade';
+import type Swiper from 'swiper';
 import '../shell/menu.css';
 import menuItemsTemplate from '../shell/templates/menu_items.hbs';
 import { readShoppingCart, updateShoppingCart } from '../core/cart';
@@ -44,6 +41,7 @@ import { isFlagSet, isOpenFlag } from '../core/flags';
 import { setSideMenuSelected } from '../core/side_menu';
 import { readFromLocalStorage, readJson, saveJson, saveToLocalStorage, setBusinessSettings } from '../core/store';
 import { isLoggedIn } from '../core/template_helpers';
+import { loadCarousel, type CarouselLibrary } from '../core/lazy_libraries';
 import { createPullToRefresh } from '../core/widgets';
 
 type Ctx = Parameters<Component>[1];
@@ -278,8 +276,13 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
     swiper?.destroy(true, true);
     swiper = null;
     drawSlides();
+    if (!find('.menu-banner') || banner_images.length === 0) return;
+    loadCarousel().then(startCarousel, () => undefined);
+  };
+
+  const startCarousel = ({ Swiper, Autoplay, EffectFade }: CarouselLibrary): void => {
     const el = find('.menu-banner');
-    if (!el || banner_images.length === 0) return;
+    if (!alive || !el || swiper || banner_images.length === 0) return;
     swiper = new Swiper(el, {
       modules: [Autoplay, EffectFade],
       speed: 400,

@@ -34,9 +34,16 @@ let sanitizerLoading: Promise<void> | null = null;
 
 /** Loads the sanitizer once (the start-up fetches it during its wait); until then server text shows plain. */
 export function loadSanitizer(): Promise<void> {
-  sanitizerLoading ??= import('dompurify').then(({ default: purify }) => {
-    sanitizer = purify;
-  });
+  sanitizerLoading ??= import('dompurify').then(
+    ({ default: purify }) => {
+      sanitizer = purify;
+    },
+    (error: unknown) => {
+      // Not fetched (offline): text stays plain and the next use tries again.
+      sanitizerLoading = null;
+      throw error;
+    },
+  );
   return sanitizerLoading;
 }
 

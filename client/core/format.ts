@@ -46,11 +46,18 @@ let library: Promise<InputmaskStatic> | null = null;
  * "customphone" and "customdate" aliases registered in that order.
  */
 export function loadInputMasks(): Promise<InputmaskStatic> {
-  library ??= import('inputmask').then(({ default: lib }) => {
-    lib.extendAliases({ customphone: MASK_ALIASES.customphone });
-    lib.extendAliases({ customdate: MASK_ALIASES.customdate });
-    return lib;
-  });
+  library ??= import('inputmask').then(
+    ({ default: lib }) => {
+      lib.extendAliases({ customphone: MASK_ALIASES.customphone });
+      lib.extendAliases({ customdate: MASK_ALIASES.customdate });
+      return lib;
+    },
+    (error: unknown) => {
+      // Not fetched (offline): the next use tries again.
+      library = null;
+      throw error;
+    },
+  );
   return library;
 }
 

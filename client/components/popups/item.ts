@@ -131,8 +131,8 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
               <div class="block item-popup-quantity">
                 <div>Cantidad: <span class="item-quantity">${quantity}</span></div>
                 <div class="stepper stepper-fill stepper-round item-stepper">
-                  <div class="stepper-button-minus"></div>
-                  <div class="stepper-button-plus"></div>
+                  <div class="stepper-button-minus" role="button" aria-label="Menos"></div>
+                  <div class="stepper-button-plus" role="button" aria-label="Más"></div>
                 </div>
               </div>
               <div class="block">

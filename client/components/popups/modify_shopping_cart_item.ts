@@ -73,8 +73,8 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
   const removeAndReturn = (toastPosition: 'top' | 'bottom'): void => {
     const cart = readShoppingCart();
     if (!Array.isArray(cart.items)) cart.items = [];
-    removeLine(cart, id);
-    showToast(REMOVED_TOAST, 3000, toastPosition);
+    // The line may already be gone (removed from another screen): then there is nothing to announce.
+    if (removeLine(cart, id)) showToast(REMOVED_TOAST, 3000, toastPosition);
     saveShoppingCart(cart);
     updateShoppingCart();
     navigateTo(ROUTE_SHOPPING_CART, {});
@@ -138,9 +138,8 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
           <div class="block item-popup-quantity">
             <div>Cantidad: <span class="item-quantity">${quantity}</span></div>
             <div class="stepper stepper-fill stepper-round modify-stepper">
-              <div class="stepper-button-minus" @click=${() => decrease(id, quantity)}></div>
-              <div class="stepper-value">${quantity}</div>
-              <div class="stepper-button-plus" @click=${() => increase(id, quantity)}></div>
+              <div class="stepper-button-minus" role="button" aria-label="Menos" @click=${() => decrease(id, quantity)}></div>
+              <div class="stepper-button-plus" role="button" aria-label="Más" @click=${() => increase(id, quantity)}></div>
             </div>
           </div>
           <div class="block">
