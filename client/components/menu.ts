@@ -369,21 +369,23 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
       ${
         loggedIn &&
         $h`<div class="fab fab-right-bottom menu-cart-fab">
-          <a href="/shopping_cart/" aria-label="Carrito">
-            <i class="icon f7-icons">cart_fill</i>
+          <a href="/shopping_cart/">
+            <span class="zel-sr-only">Carrito</span>
+            <i class="icon f7-icons" aria-hidden="true">cart_fill</i>
             <span class="badge shopping-cart-items">${shopping_cart_items}</span>
           </a>
         </div>`
       }
       <div class="fab fab-left-top menu-panel-fab">
-        <a href="/panel_component/" aria-label="Menú lateral"><i class="icon f7-icons">bars</i></a>
+        <a href="/panel_component/" aria-label="Menú lateral"><i class="icon f7-icons" aria-hidden="true">bars</i></a>
       </div>
       <div class="page-content ptr-content menu-page-content">
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="swiper menu-banner"><div class="swiper-wrapper"></div></div>
         <div class="menu-searchbar" @click=${focusSearchbar}>
-          <i class="icon f7-icons menu-search-icon">search</i>
+          <i class="icon f7-icons menu-search-icon" aria-hidden="true">search</i>
           <input type="search" class="menu-search-input" placeholder="Nombre, descripción..." autocomplete="off"
+            aria-label="Buscar en el menú"
             @keyup=${search} @change=${search} @input=${search} />
         </div>
         <div class="no-internet-div">No tiene conexión a internet.</div>

@@ -77,7 +77,7 @@ export default (_props: Record<string, unknown>, { $h, $el, $onMounted, $onBefor
             ? $h`
             <div class="zel-panel-footer">
               <span class="zel-panel-name">${footerName}</span>
-              <a class="link zel-panel-sign-out panel-close" @click=${signOut} aria-label="Cerrar sesión">
+              <a class="link zel-panel-sign-out panel-close" role="button" @click=${signOut} aria-label="Cerrar sesión">
                 <i class="f7-icons" aria-hidden="true">power</i>
               </a>
             </div>`

@@ -110,7 +110,7 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
 
   const header = () => $h`<div class="popup-header">
       <span>AGREGAR ARTÍCULO</span>
-      <a class="link popup-close item-popup-close" aria-label="Cerrar"><i class="icon f7-icons">xmark</i></a>
+      <a class="link popup-close item-popup-close" role="button" aria-label="Cerrar"><i class="icon f7-icons" aria-hidden="true">xmark</i></a>
     </div>`;
 
   return () => $h`
@@ -142,7 +142,7 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
               ${optionGroups(item)}
               <div class="block">
                 <a class="button button-fill button-large item-popup-add" @click=${onAdd}>
-                  <i class="icon f7-icons">plus</i> Agregar al carrito
+                  <i class="icon f7-icons" aria-hidden="true">plus</i> Agregar al carrito
                 </a>
               </div>
               ${

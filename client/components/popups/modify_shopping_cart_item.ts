@@ -127,7 +127,7 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
           <div class="no-internet-div">No tiene conexión a internet.</div>
           <div class="popup-header">
             <span>MODIFICAR ARTÍCULO</span>
-            <a class="link popup-close modify-popup-close" aria-label="Cerrar"><i class="icon f7-icons">xmark</i></a>
+            <a class="link popup-close modify-popup-close" role="button" aria-label="Cerrar"><i class="icon f7-icons" aria-hidden="true">xmark</i></a>
           </div>
           <div class="block item-popup-name">${name}</div>
           ${
@@ -149,10 +149,10 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
           ${showOptions && optionGroups(menuItem)}
           <div class="block item-popup-buttons">
             <a class="button button-fill button-large neutral-bg modify-delete" @click=${deleteItem}>
-              <i class="icon f7-icons">trash</i> Eliminar
+              <i class="icon f7-icons" aria-hidden="true">trash</i> Eliminar
             </a>
             <a class="button button-fill button-large bright-bg modify-update" @click=${modifyShoppingCart}>
-              <i class="icon f7-icons">arrow_clockwise</i> Modificar
+              <i class="icon f7-icons" aria-hidden="true">arrow_clockwise</i> Modificar
             </a>
           </div>
           ${
