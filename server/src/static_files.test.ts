@@ -45,7 +45,7 @@ describe('built client files', () => {
     ['/assets/index-CC2myVQE.js', 'identity', null, 'public, max-age=31536000, immutable', 'text/javascript'],
     ['/assets/index-DYaX_j3V.css', 'br', null, 'public, max-age=31536000, immutable', 'text/css'],
     ['/assets/index-DYaX_j3V.css', 'br, gzip', 'gzip', 'public, max-age=31536000, immutable', 'text/css'],
-    ['/business/logo.png', 'br, gzip', null, 'no-cache', 'image/png'],
+    ['/business/logo.png', 'br, gzip', null, 'public, max-age=3600', 'image/png'],
   ])('%s with %j comes as %s, cached %j', async (path, accept, encoding, cache, type) => {
     const res = await get(path, { 'accept-encoding': accept });
     expect(res.status).toBe(200);
@@ -71,6 +71,7 @@ describe('built client files', () => {
     const res = await get('/cordova.js');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('javascript');
+    expect(res.headers.get('cache-control')).toBe('public, max-age=3600');
     expect(await res.text()).toBe('');
   });
 

@@ -1,5 +1,6 @@
 // The built client, served from precompressed copies (brotli, else gzip, else the file itself). Hashed assets
-// never change under their name and are cached for a year; everything else, the shell page first, is revalidated.
+// never change under their name and are cached for a year; the shell page, which names them, is revalidated at
+// every visit; the other files (pictures of the business, the bridge script) are kept for an hour.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -7,6 +8,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 
 export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
 export const REVALIDATE_CACHE = 'no-cache';
+export const SHORT_CACHE = 'public, max-age=3600';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -72,13 +74,14 @@ export function registerStaticFiles(app: FastifyInstance, root: string): void {
     const info = await fileInfo(file);
     if (info === null) {
       if (relative === 'cordova.js') {
-        return reply.type(TYPES['.js']).header('cache-control', REVALIDATE_CACHE).send('');
+        return reply.type(TYPES['.js']).header('cache-control', SHORT_CACHE).send('');
       }
       return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
     }
     const posix = relative.split(sep).join('/');
     reply.type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
-    reply.header('cache-control', HASHED_ASSET.test(posix) ? IMMUTABLE_CACHE : REVALIDATE_CACHE);
+    const cache = HASHED_ASSET.test(posix) ? IMMUTABLE_CACHE : posix.endsWith('.html') ? REVALIDATE_CACHE : SHORT_CACHE;
+    reply.header('cache-control', cache);
     reply.header('vary', 'Accept-Encoding');
     // What is revalidated (the shell page) answers 304 while it is unchanged.
     const etag = `W/"${info.size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}"`;
