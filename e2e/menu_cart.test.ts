@@ -729,6 +729,34 @@ describe('the popups over time', () => {
   });
 });
 
+describe('a closed popup', () => {
+  it('leaves nothing behind: the item popup opened and closed again and again', async () => {
+    const { context, page } = await signedIn();
+    const cdp = await context.newCDPSession(page);
+    const nodes = async (): Promise<number> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return ((await cdp.send('Memory.getDOMCounters')) as { nodes: number }).nodes;
+    };
+    await openGroup(page, 'Cafés');
+    // Locators only: an element handle kept by the test would itself hold the closed popup's nodes.
+    const cycle = async (): Promise<void> => {
+      await page.locator(`${openRows} .menu-item-name:text-is("Cappuccino")`).click();
+      await page.locator('.popup-item.modal-in .item-popup-add').waitFor();
+      // Past the opening animation and the stepper's creation.
+      await page.waitForTimeout(300);
+      await page.locator('.popup-item .item-popup-close').click();
+      await page.locator('.popup-item').waitFor({ state: 'detached' });
+    };
+    for (let i = 0; i < 3; i += 1) await cycle();
+    const before = await nodes();
+    const cycles = 10;
+    for (let i = 0; i < cycles; i += 1) await cycle();
+    // A kept popup holds about 60 nodes; a few come from the framework's own bookkeeping.
+    expect((await nodes()) - before).toBeLessThan(cycles * 8);
+    await context.close();
+  });
+});
+
 describe('the cart-line editor with a stored line', () => {
   const editor = '.popup-modify-shopping-cart-item';
 
