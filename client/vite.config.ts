@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import Handlebars from 'handlebars';
 import { fileURLToPath } from 'node:url';
 import { materialColorsAtBuildTime } from './build/material_colors.ts';
-import { iconFontSubsetAtBuildTime } from './build/icon_font.ts';
+import { coreIconFontSubset, iconFontSubsetAtBuildTime } from './build/icon_font.ts';
 import { packageDir } from './build/framework_dir.ts';
 import { precompressedCopies } from './build/precompress.ts';
 
@@ -50,6 +50,7 @@ export default defineConfig({
   plugins: [
     materialColorsAtBuildTime(),
     iconFontSubsetAtBuildTime(root),
+    coreIconFontSubset(),
     precompiledHandlebars(),
     platformHostsInPolicy(),
     precompressedCopies(),

@@ -499,6 +499,7 @@ describe('the item popup', () => {
     await openItem(page, 'Postres', 'Tres leches');
     const el = await page.$('.popup-item .item-popup-minimum');
     expect(el && (await el.textContent())).toBe(hint);
+    if (hint) await expectAccessible(page, '.popup-item');
     await context.close();
   });
 

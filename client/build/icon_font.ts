@@ -70,6 +70,8 @@ interface SubsetWasm {
 const HB_MEMORY_MODE_WRITABLE = 2;
 const HB_SUBSET_SETS_LAYOUT_FEATURE_TAG = 6;
 const HB_SUBSET_FLAGS_NO_LAYOUT_CLOSURE = 0x200;
+// Icons at phone sizes need no hinting instructions.
+const HB_SUBSET_FLAGS_NO_HINTING = 0x1;
 
 /** A TrueType font holding the given characters and glyphs, without the glyphs that substitutions could reach. */
 async function subsetGlyphs(ttf: Uint8Array, text: string, glyphIds: number[]): Promise<Uint8Array> {
@@ -88,7 +90,10 @@ async function subsetGlyphs(ttf: Uint8Array, text: string, glyphIds: number[]): 
     const features = hb.hb_subset_input_set(input, HB_SUBSET_SETS_LAYOUT_FEATURE_TAG);
     hb.hb_set_clear(features);
     hb.hb_set_invert(features);
-    hb.hb_subset_input_set_flags(input, hb.hb_subset_input_get_flags(input) | HB_SUBSET_FLAGS_NO_LAYOUT_CLOSURE);
+    hb.hb_subset_input_set_flags(
+      input,
+      hb.hb_subset_input_get_flags(input) | HB_SUBSET_FLAGS_NO_LAYOUT_CLOSURE | HB_SUBSET_FLAGS_NO_HINTING,
+    );
     const unicodes = hb.hb_subset_input_unicode_set(input);
     for (const c of text) hb.hb_set_add(unicodes, c.codePointAt(0) as number);
     const glyphs = hb.hb_subset_input_glyph_set(input);
@@ -143,6 +148,48 @@ export function iconFontSubsetAtBuildTime(sourceDir: string): Plugin {
       if (unknown.length > 0) this.warn(`no icon in the font for: ${unknown.join(', ')}`);
       const face = `@font-face{font-family:'Framework7 Icons';font-style:normal;font-weight:400;font-display:block;src:url(data:font/woff2;base64,${woff2.toString('base64')}) format('woff2');}`;
       return face + (await iconClassRules());
+    },
+  };
+}
+
+const CORE_FONT =
+  /(@font-face\s*{[^}]*font-family:\s*["']?framework7-core-icons["']?[^}]*url\(\s*["']?)(data:[^,]+,\s*)([A-Za-z0-9+/=\s]+)(["']?\s*\))/;
+
+/**
+ * The framework inlines its own small icon font (check marks, arrows, the clear button) whole; once the sheets are
+ * built, it is cut down to the ligatures that they name.
+ */
+export function coreIconFontSubset(): Plugin {
+  return {
+    name: 'core-icon-font-subset',
+    apply: 'build',
+    async generateBundle(_options, bundle) {
+      const sheets = Object.values(bundle).filter(
+        (file): file is Extract<typeof file, { type: 'asset' }> =>
+          file.type === 'asset' && file.fileName.endsWith('.css'),
+      );
+      const text = (file: (typeof sheets)[number]): string =>
+        typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8');
+      const names = new Set<string>();
+      for (const sheet of sheets)
+        for (const m of text(sheet).matchAll(/content:\s*["']([a-z0-9_]+)["']/g)) names.add(m[1]);
+      for (const sheet of sheets) {
+        const source = text(sheet);
+        const found = CORE_FONT.exec(source);
+        if (!found) continue;
+        const original = globalThis.Buffer.from(found[3].replace(/\s+/g, ''), 'base64');
+        const ttf = await subsetFont(original, '', { keepAllGlyphs: true, targetFormat: 'truetype' });
+        const list = [...names].sort();
+        const glyphs = ligatureGlyphs(new Uint8Array(ttf), list);
+        const ids = [...glyphs.values()].filter((g): g is number => g !== null);
+        const cut = await subsetGlyphs(new Uint8Array(ttf), [...new Set(list.join(''))].join(''), ids);
+        const woff2 = await subsetFont(globalThis.Buffer.from(cut), '', { keepAllGlyphs: true, targetFormat: 'woff2' });
+        sheet.source = source.replace(
+          CORE_FONT,
+          (_all, head: string, _type: string, _data: string, tail: string) =>
+            `${head}data:font/woff2;base64,${woff2.toString('base64')}${tail}`,
+        );
+      }
     },
   };
 }
