@@ -5,7 +5,13 @@ export default defineConfig({
   test: {
     projects: [
       mergeConfig(clientConfig, {
-        test: { name: 'client', root: './client', environment: 'happy-dom', include: ['**/*.test.ts'] },
+        test: {
+          name: 'client',
+          root: './client',
+          environment: 'happy-dom',
+          include: ['**/*.test.ts'],
+          setupFiles: ['./test_setup.ts'],
+        },
       }),
       { test: { name: 'server', root: './server', environment: 'node', include: ['src/**/*.test.ts'] } },
     ],

@@ -17,3 +17,15 @@ interface ImportMetaEnv {
   readonly VITE_FINGERPRINT_CLIENT_ID?: string;
   readonly VITE_FINGERPRINT_CLIENT_SECRET?: string;
 }
+
+// Style sheets of framework components, imported for their side effect only.
+declare module 'framework7/components/*/css';
+
+declare module 'subset-font' {
+  interface SubsetOptions {
+    targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype';
+    keepAllGlyphs?: boolean;
+    noLayoutClosure?: boolean;
+  }
+  export default function subsetFont(font: Buffer, text: string, options?: SubsetOptions): Promise<Buffer>;
+}

@@ -1,7 +1,7 @@
 // Entry of the shell page. Style sheets in their cascade order; then the scripts in the fixed load order.
 import './shell/reset.css';
 import './core/framework';
-import 'framework7-icons/css/framework7-icons.css';
+import 'virtual:icon-font.css';
 import './shell/common.css';
 import './shell/animation.css';
 
@@ -10,7 +10,6 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/es';
 import './core/keys';
 import { applyBusinessIdentityToStore } from './core/store';
-import { registerMaskAliases } from './core/format';
 import './core/constants';
 import './core/routes';
 import { app } from './core/startup';
@@ -21,7 +20,6 @@ import './core/channel';
 import './business/style.css';
 import './business/app.css';
 
-registerMaskAliases();
 dayjs.locale('es');
 applyBusinessIdentityToStore();
 app.initialize();

@@ -2,6 +2,10 @@ import { defineConfig, type Plugin } from 'vite';
 import Handlebars from 'handlebars';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_MAP_TILE_URL, allowTileHosts, tileOrigins } from './core/map_tiles.ts';
+import { materialColorsAtBuildTime } from './build/material_colors.ts';
+import { coreIconFontSubset, iconFontSubsetAtBuildTime } from './build/icon_font.ts';
+import { packageDir } from './build/framework_dir.ts';
+import { precompressedCopies } from './build/precompress.ts';
 
 // Templates are compiled at build time so the shell page needs no runtime compiler (no eval under the CSP).
 function precompiledHandlebars(): Plugin {
@@ -54,10 +58,22 @@ function tileHostInPolicy(): Plugin {
   };
 }
 
+const root = fileURLToPath(new URL('.', import.meta.url));
+
 export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
+  root,
   base: './',
-  plugins: [precompiledHandlebars(), platformHostsInPolicy(), tileHostInPolicy()],
+  plugins: [
+    materialColorsAtBuildTime(),
+    iconFontSubsetAtBuildTime(root),
+    coreIconFontSubset(),
+    precompiledHandlebars(),
+    platformHostsInPolicy(),
+    tileHostInPolicy(),
+    precompressedCopies(),
+  ],
+  // The framework's sheet is built from its own sources (see core/framework.less).
+  css: { preprocessorOptions: { less: { paths: [packageDir('framework7')] } } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
   server: { port: 5173 },
 });

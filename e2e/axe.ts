@@ -15,6 +15,17 @@ interface AxeViolation {
 
 /** Fails on any serious or critical violation in the visible app (hidden screens in the view's stack are skipped). */
 export async function expectAccessible(page: Page, context = '#app'): Promise<void> {
+  // Colours are judged once what is fading or sliding in has arrived (a transition's midway colours are no fault).
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   // Evaluated through the debugging channel, so the shell page's script policy does not apply to the checker.
   await page.evaluate(`if (!window.axe) { ${axeSource}\n}`);
   const violations = (await page.evaluate(async (selector: string) => {

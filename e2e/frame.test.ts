@@ -8,6 +8,7 @@ import {
   type Page,
   useBrowserAndStandIn,
 } from './harness';
+import { expectAccessible } from './axe';
 
 const env = useBrowserAndStandIn();
 
@@ -107,6 +108,7 @@ describe('sign-out', () => {
     expect(await page.textContent(`${dialog} .dialog-text, ${dialog} .dialog-inner`)).toContain(
       'Está seguro que desea cerrar la sesión actual?',
     );
+    await expectAccessible(page, dialog);
     await page.click(`${dialog} .dialog-button:text-is("No")`);
     await page.waitForSelector(dialog, { state: 'detached' });
     await quiet();
@@ -155,6 +157,7 @@ describe('the system dialog', () => {
     await page.fill('.page-current input[name="password"]', 'not-the-password');
     await page.click('.page-current button[type="submit"]');
     await page.waitForSelector(dialog);
+    await expectAccessible(page, dialog);
     expect(await page.textContent(`${dialog} .dialog-title`)).toBe('Mensaje del sistema');
     expect(await page.textContent(`${dialog} .dialog-inner p`)).toBe(
       'El correo electrónico o la contraseña no son correctos.',

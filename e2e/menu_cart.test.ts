@@ -9,6 +9,7 @@ import {
   useBrowserAndStandIn,
   waitForMenu,
 } from './harness';
+import { expectAccessible } from './axe';
 
 const env = useBrowserAndStandIn();
 
@@ -54,6 +55,7 @@ describe('a guest on the menu', () => {
     ]);
     expect(await page.$('.page-current .menu-cart-fab')).toBeNull();
     expect(await page.$('.page-current .menu-favorites')).toBeNull();
+    await expectAccessible(page);
     await openGroup(page, 'Cafés');
     const rows = await page.$$eval(openRows, (els) => els.map((e) => (e as HTMLElement).innerText));
     expect(rows).toHaveLength(6);
@@ -63,6 +65,9 @@ describe('a guest on the menu', () => {
     await page.click(`${openRows} >> nth=1`);
     await toastWith(page, 'Para poder agregar ítems al carrito, debe de iniciar sesión.');
     expect(await page.$$('.toast')).toHaveLength(1);
+    // Once the toast has faded in.
+    await page.waitForTimeout(500);
+    await expectAccessible(page, 'body');
     expect(await page.$('.popup.modal-in')).toBeNull();
     await context.close();
   });
@@ -84,6 +89,7 @@ describe('a guest on the menu', () => {
     ['a query without a match', 'pizza', [], true],
     ['a name in other capitals', 'CHEESECAKE', ['Postres'], false],
     ['a description', 'guayaba', ['Postres'], false],
+    ['a name typed without its accents', 'CAFE CON', ['Cafés'], false],
     [
       'an empty query after a search',
       '',
@@ -360,6 +366,7 @@ describe('a customer fills the cart', () => {
     const favs = await page.$$eval('.page-current .menu-favorites a', (els) => els.map((a) => a.getAttribute('href')));
     expect(favs.sort()).toEqual(['/item/1/102', '/item/3/301', '/item/5/501']);
     expect(await page.textContent('.page-current .menu-cart-fab .shopping-cart-items')).toBe('0');
+    await expectAccessible(page);
     await openGroup(page, 'Postres');
     expect(
       await page.$$eval(openRows, (els) => els.every((e) => (e as HTMLElement).innerText.includes('AGREGAR'))),
@@ -395,11 +402,14 @@ describe('a customer fills the cart', () => {
 
     await openCart(page);
     const summary = await page.innerText('.page-current .shopping-cart-totals');
-    expect(summary).toContain('2 X RD$ 165.00');
+    // The line shows its unit price with the options and its amount before ITBIS: the lines add up to the sub-total.
+    expect(summary).toContain('2 X RD$ 265.00');
+    expect(summary).toMatch(/2 X RD\$ 265\.00\s*RD\$ 530\.00/);
     expect(summary).toMatch(/Sub-total:\s*RD\$ 530\.00/);
     expect(summary).toMatch(/ITBIS:\s*RD\$ 95\.40/);
     expect(summary).toMatch(/Total:\s*RD\$ 625\.40/);
     expect(summary).toMatch(/# de ítems:\s*1/);
+    await expectAccessible(page);
     await context.close();
   });
 
@@ -476,6 +486,7 @@ describe('the item popup', () => {
     }, img);
     await page.waitForTimeout(200);
     expect(await page.isVisible(img)).toBe(visible);
+    await expectAccessible(page, '.popup-item');
     await context.close();
   });
 
@@ -489,6 +500,7 @@ describe('the item popup', () => {
     await openItem(page, 'Postres', 'Tres leches');
     const el = await page.$('.popup-item .item-popup-minimum');
     expect(el && (await el.textContent())).toBe(hint);
+    if (hint) await expectAccessible(page, '.popup-item');
     await context.close();
   });
 
@@ -634,6 +646,115 @@ describe('the cart-line editor', () => {
     await toastWith(page, 'El carrito ha sido actualizado.');
     await page.waitForSelector('.page-current[data-name="shopping_cart"] .shopping-cart-item-modify');
     expect(await page.innerText('.page-current .shopping-cart-totals')).toContain('*Almendra');
+    await context.close();
+  });
+});
+
+describe('the popups over time', () => {
+  const editor = '.popup-modify-shopping-cart-item';
+
+  async function oneLineCart(page: Page): Promise<void> {
+    await openItem(page, 'Cafés', 'Cappuccino');
+    await addFromPopup(page);
+    await openCart(page);
+  }
+
+  it('the cart shows the stored quantity and total again once the editor closes by its X', async () => {
+    const { context, page } = await signedIn();
+    await oneLineCart(page);
+    await page.click('.page-current .shopping-cart-item-modify');
+    await page.waitForSelector(`${editor}.modal-in`);
+    // The quantity shows once, beside its label.
+    expect((await page.innerText(`${editor} .item-popup-quantity`)).trim()).toBe('Cantidad: 1');
+    await expectAccessible(page, editor);
+    await page.click(`${editor} .stepper-button-plus`);
+    await page.waitForFunction((sel) => document.querySelector(sel + ' .item-quantity')?.textContent === '2', editor);
+    await page.click(`${editor} .modify-popup-close`);
+    await page.waitForSelector(editor, { state: 'detached' });
+    const total = (await storedCart(page)).total;
+    await page.waitForFunction(() =>
+      (document.querySelector('.page-current .shopping-cart-totals') as HTMLElement | null)?.innerText.includes('2 X'),
+    );
+    const summary = await page.innerText('.page-current .shopping-cart-totals');
+    expect(summary).toMatch(new RegExp('Total:\\s*RD\\$ ' + total.toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ',')));
+    await context.close();
+  });
+
+  it('"Eliminar" of a line already gone from the cart says nothing was removed', async () => {
+    const { context, page } = await signedIn();
+    await oneLineCart(page);
+    await page.click('.page-current .shopping-cart-item-modify');
+    await page.waitForSelector(`${editor}.modal-in`);
+    await page.evaluate(() => {
+      const cart = JSON.parse(localStorage.getItem('current_shopping_cart') ?? '{}');
+      cart.items = [];
+      localStorage.setItem('current_shopping_cart', JSON.stringify(cart));
+    });
+    await page.click(`${editor} .modify-delete`);
+    await page.click('.dialog.modal-in .dialog-button:text-is("Si")');
+    await page.waitForSelector('.page-current .shopping-cart-empty');
+    await page.waitForTimeout(300);
+    expect(await page.$('.toast .toast-text:has-text("eliminado")')).toBeNull();
+    await context.close();
+  });
+
+  it.each([
+    ['the item popup', '.popup-item', '.item-popup-close', null],
+    ['the line editor', editor, '.modify-popup-close', '.page-current .shopping-cart-item-modify'],
+  ])('%s keeps its header and X in view while its options scroll', async (_name, popup, close, line) => {
+    const { context, page } = await signedIn();
+    if (line) {
+      await oneLineCart(page);
+      await page.click(line);
+      await page.waitForSelector(`${popup}.modal-in`);
+    } else {
+      await openItem(page, 'Cafés', 'Cappuccino');
+    }
+    await page.waitForTimeout(400);
+    const scrolled = await page.evaluate((sel) => {
+      const content = document.querySelector(`${sel} .page-content`) as HTMLElement;
+      content.scrollTop = content.scrollHeight;
+      return content.scrollTop;
+    }, popup);
+    expect(scrolled).toBeGreaterThan(100);
+    await page.waitForTimeout(100);
+    const header = await page.evaluate((sel) => {
+      const box = document.querySelector(`${sel} .popup-header`)?.getBoundingClientRect();
+      const frame = document.querySelector(sel)?.getBoundingClientRect();
+      return box && frame ? { top: box.top - frame.top, bottom: box.bottom } : null;
+    }, popup);
+    expect(header?.top).toBeGreaterThanOrEqual(0);
+    expect(header?.top).toBeLessThan(5);
+    await page.click(`${popup} ${close}`);
+    await page.waitForSelector(popup, { state: 'detached' });
+    await context.close();
+  });
+});
+
+describe('a closed popup', () => {
+  it('leaves nothing behind: the item popup opened and closed again and again', async () => {
+    const { context, page } = await signedIn();
+    const cdp = await context.newCDPSession(page);
+    const nodes = async (): Promise<number> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return ((await cdp.send('Memory.getDOMCounters')) as { nodes: number }).nodes;
+    };
+    await openGroup(page, 'Cafés');
+    // Locators only: an element handle kept by the test would itself hold the closed popup's nodes.
+    const cycle = async (): Promise<void> => {
+      await page.locator(`${openRows} .menu-item-name:text-is("Cappuccino")`).click();
+      await page.locator('.popup-item.modal-in .item-popup-add').waitFor();
+      // Past the opening animation and the stepper's creation.
+      await page.waitForTimeout(300);
+      await page.locator('.popup-item .item-popup-close').click();
+      await page.locator('.popup-item').waitFor({ state: 'detached' });
+    };
+    for (let i = 0; i < 3; i += 1) await cycle();
+    const before = await nodes();
+    const cycles = 10;
+    for (let i = 0; i < cycles; i += 1) await cycle();
+    // A kept popup holds about 60 nodes; a few come from the framework's own bookkeeping.
+    expect((await nodes()) - before).toBeLessThan(cycles * 8);
     await context.close();
   });
 });

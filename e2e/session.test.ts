@@ -13,7 +13,9 @@ import {
   signedInStore,
   type Page,
   useBrowserAndStandIn,
+  waitForMenu,
 } from './harness';
+import { expectAccessible } from './axe';
 
 const env = useBrowserAndStandIn();
 
@@ -179,6 +181,7 @@ describe('side panel', () => {
   it('a guest sees the open entries and no footer; the login button of the login screen opens it', async () => {
     const { context, page } = await openApp(env.browser, env.standIn.server.url);
     await openLogin(page);
+    await expectAccessible(page);
     await page.click('.page-current .zel-login-menu');
     await page.waitForSelector('.panel.panel-in');
     expect(await entries(page)).toEqual([
@@ -191,6 +194,7 @@ describe('side panel', () => {
     ]);
     expect(await page.locator('.panel.panel-in .zel-panel-footer').count()).toBe(0);
     expect(await page.locator('.panel.panel-in .zel-panel-closed').count()).toBe(0);
+    await expectAccessible(page, '.panel.panel-in');
     // The login route stored its entry, which the panel highlights.
     expect(await page.getAttribute('.panel.panel-in .zel-menu-list-item-active', 'class')).toContain(
       'menu-list-item-login',
@@ -221,10 +225,11 @@ describe('side panel', () => {
       els.map((el) => el.textContent?.trim()),
     );
     expect(active).toEqual(['Ofertas']);
+    await expectAccessible(page, '.panel.panel-in');
 
     // An entry closes the panel and opens its route directly.
     await page.click('.panel.panel-in .menu-list-item-information');
-    await page.waitForSelector('.panel', { state: 'detached' });
+    await page.waitForSelector('.panel.panel-in', { state: 'detached' });
     await page.waitForSelector('.view-main > .page-current[data-name="information"]');
     expect(await readStore(page, 'current_page_menu_class_name')).toBe('.menu-list-item-information');
 
@@ -234,6 +239,37 @@ describe('side panel', () => {
     await page.click('.panel.panel-in .zel-panel-sign-out');
     await page.waitForSelector(DIALOG);
     expect(await page.textContent(DIALOG)).toContain('Está seguro que desea cerrar la sesión actual?');
+    await context.close();
+  });
+});
+
+describe('the side panel from start-up on', () => {
+  it('opens by a swipe from the left edge, before it was ever opened by its route', async () => {
+    const { context, page } = await openApp(env.browser, env.standIn.server.url, { touch: true });
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+      });
+    await touch('touchStart', 2);
+    for (const x of [20, 60, 110, 170, 230, 280]) await touch('touchMove', x);
+    await touch('touchEnd', 280);
+    await page.waitForSelector('.panel-left.panel-in', { timeout: 3000 });
+    expect(await page.isVisible('.panel-left .menu-list-item-menu')).toBe(true);
+    await context.close();
+  });
+
+  it('stands beside the screen on a tablet-wide screen, without being opened', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    await page.goto(env.standIn.server.url + '/');
+    await waitForMenu(page);
+    await page.waitForSelector('.panel-left.panel-in-breakpoint', { timeout: 3000 });
+    const panel = await page.locator('.panel-left').boundingBox();
+    const view = await page.locator('.view-main').boundingBox();
+    expect(panel && panel.x).toBe(0);
+    expect(panel && view && view.x >= panel.width - 1).toBe(true);
     await context.close();
   });
 });

@@ -1,22 +1,104 @@
 import { describe, expect, it } from 'vitest';
+import { frameworkGeneratedStyle } from '../client/build/material_colors.ts';
 import { openApp, phoneCalls, readStore, useBrowserAndStandIn } from './harness';
 
 const env = useBrowserAndStandIn();
 
 describe('start-up in browser mode', () => {
-  it('shows the spinner, then after the start-up delay the app with the menu', async () => {
-    const { context, page } = await openApp(env.browser, env.standIn.server.url, { waitForMenu: false });
-    const t0 = Date.now();
+  it('shows the spinner, then 2000 ms after "deviceready" the app with the menu', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+    // Stamps, in the page's own clock, of "deviceready" and of the first frame in which the app shows.
+    await context.addInitScript(() => {
+      const stamps: Record<string, number> = {};
+      (window as unknown as { __stamps: Record<string, number> }).__stamps = stamps;
+      document.addEventListener('deviceready', () => (stamps.ready ??= performance.now()), true);
+      const watch = (): void => {
+        const app = document.getElementById('app');
+        if (app && app.style.display !== 'none' && stamps.ready !== undefined) stamps.shown = performance.now();
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    const page = await context.newPage();
+    await page.goto(env.standIn.server.url + '/');
     await page.waitForFunction(() => document.readyState === 'complete');
     expect(await page.isVisible('.main-splash-screen')).toBe(true);
     expect(await page.isVisible('#app')).toBe(false);
     await page.waitForSelector('.page[data-name="menu"]', { state: 'visible', timeout: 10_000 });
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(1500);
+    const stamps = await page.evaluate(() => (window as unknown as { __stamps: Record<string, number> }).__stamps);
+    // Not before the timer, and shown by it rather than by some later event.
+    expect(stamps.shown - stamps.ready).toBeGreaterThanOrEqual(1995);
+    expect(stamps.shown - stamps.ready).toBeLessThan(2600);
     expect(await page.isVisible('.main-splash-screen')).toBe(false);
     expect(await readStore(page, 'api_version')).toBe('0.01');
     expect(await readStore(page, 'initialized')).toBe('true');
     expect(await readStore(page, 'device_uuid')).toMatch(/^[0-9a-f]{4}(-[0-9a-f]{4}){3}$/);
     expect(await page.title()).toBe('.::BRELO CAFE APP::.');
+    await context.close();
+  });
+
+  it('loads the phone bridge script before the bundle, and browser mode starts without it', async () => {
+    const { context, page } = await openApp(env.browser, env.standIn.server.url);
+    const scripts = await page.evaluate(() => [...document.scripts].map((s) => new URL(s.src).pathname));
+    expect(scripts[0]).toBe('/cordova.js');
+    const fetched = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => ({
+        path: new URL(e.name).pathname,
+        start: e.startTime,
+        status: (e as PerformanceResourceTiming).responseStatus,
+      })),
+    );
+    const bridge = fetched.find((e) => e.path === '/cordova.js');
+    const bundle = fetched.find((e) => /^\/assets\/index-.*\.js$/.test(e.path));
+    expect(bridge?.status).toBe(200);
+    expect(bridge && bundle && bridge.start <= bundle.start).toBe(true);
+    await context.close();
+  });
+
+  it.each(['null', '5', '"x"', '[{"id":1}]', '{broken'])(
+    'starts with a stored cart of %s, which reads as a fresh one',
+    async (stored) => {
+      const errors: string[] = [];
+      const { context, page } = await openApp(env.browser, env.standIn.server.url, {
+        store: { current_shopping_cart: stored },
+      });
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.waitForSelector('.page-current .menu-group', { timeout: 15_000 });
+      const cart = JSON.parse((await readStore(page, 'current_shopping_cart')) ?? 'null');
+      expect(cart).toMatchObject({ items: [], promotional_code_id: -1 });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('generates the same colour style as the framework computes for itself', async () => {
+    const { context, page } = await openApp(env.browser, env.standIn.server.url);
+    const style = await page.evaluate(
+      () =>
+        (document.getElementById('app') as unknown as { f7: { colorsStyleEl: HTMLStyleElement } }).f7.colorsStyleEl
+          .textContent,
+    );
+    expect(style).toBe(await frameworkGeneratedStyle());
+    await context.close();
+  });
+
+  it('opens screens kept off the start path while offline, once the start-up wait is over', async () => {
+    const { context, page } = await openApp(env.browser, env.standIn.server.url);
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await page.evaluate(() =>
+      (
+        document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } }
+      ).f7View.router.navigate('/information/'),
+    );
+    await page.waitForSelector('.view-main > .page-current[data-name="information"]', { timeout: 5000 });
+    await page.evaluate(() =>
+      (
+        document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } }
+      ).f7View.router.navigate('/terms_conditions/'),
+    );
+    await page.waitForSelector('.popup.modal-in', { timeout: 5000 });
+    await context.setOffline(false);
     await context.close();
   });
 

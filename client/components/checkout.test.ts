@@ -32,6 +32,14 @@ vi.mock('./menu', () => ({
       $h`<div class="page" data-name="menu"><div class="page-content"></div></div>`,
 }));
 
+// The orders screen a placed order leads to: loaded on demand, it would land late over the next test's checkout.
+vi.mock('./orders', () => ({
+  default:
+    (_p: unknown, { $h }: { $h: (s: TemplateStringsArray) => unknown }) =>
+    () =>
+      $h`<div class="page" data-name="orders"><div class="page-content"></div></div>`,
+}));
+
 import { ROUTES } from '../core/routes';
 import { registerTemplateHelpers } from '../core/template_helpers';
 import { PRESELECT_DELAY_MS } from './checkout';

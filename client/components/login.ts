@@ -24,7 +24,7 @@ export default (props: Record<string, unknown>, { $h, $el, $onMounted }: Ctx) =>
   return () => $h`
     <div class="page no-navbar zel-login-page" data-name="login">
       <div class="fab fab-left-top zel-login-fab">
-        <a href="/panel_component/" class="zel-login-menu" aria-label="Menú"><i class="f7-icons">bars</i></a>
+        <a href="/panel_component/" class="zel-login-menu" aria-label="Menú"><i class="f7-icons" aria-hidden="true">bars</i></a>
       </div>
       <div class="page-content">
         <div class="zel-login-logo"><img src="business/logo-alt.png" alt="" /></div>
@@ -35,7 +35,7 @@ export default (props: Record<string, unknown>, { $h, $el, $onMounted }: Ctx) =>
               <div class="item-inner">
                 <div class="item-title item-label">Correo electrónico</div>
                 <div class="item-input-wrap">
-                  <input type="email" name="email" value="${email}" autocomplete="off" autocorrect="off"
+                  <input type="email" name="email" value="${email}" autocomplete="off" autocorrect="off" aria-label="Correo electrónico"
                     autocapitalize="off" spellcheck="false" />
                   <span class="input-clear-button"></span>
                 </div>
@@ -45,7 +45,7 @@ export default (props: Record<string, unknown>, { $h, $el, $onMounted }: Ctx) =>
               <div class="item-inner">
                 <div class="item-title item-label">Contraseña</div>
                 <div class="item-input-wrap">
-                  <input type="password" name="password" autocomplete="off" autocorrect="off" autocapitalize="off"
+                  <input type="password" name="password" autocomplete="off" autocorrect="off" autocapitalize="off" aria-label="Contraseña"
                     spellcheck="false" />
                   <span class="input-clear-button"></span>
                 </div>

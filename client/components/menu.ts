@@ -1,9 +1,6 @@
 // The menu screen: the stored menu (fetched again when older than 30 minutes), its search, banners and favourites.
 import type { Component } from 'framework7/types';
-import Swiper from 'swiper';
-import { Autoplay, EffectFade } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/effect-fade';
+import type Swiper from 'swiper';
 import '../shell/menu.css';
 import menuItemsTemplate from '../shell/templates/menu_items.hbs';
 import { readShoppingCart, updateShoppingCart } from '../core/cart';
@@ -44,6 +41,7 @@ import { isFlagSet, isOpenFlag } from '../core/flags';
 import { setSideMenuSelected } from '../core/side_menu';
 import { readFromLocalStorage, readJson, saveJson, saveToLocalStorage, setBusinessSettings } from '../core/store';
 import { isLoggedIn } from '../core/template_helpers';
+import { loadCarousel, type CarouselLibrary } from '../core/lazy_libraries';
 import { createPullToRefresh } from '../core/widgets';
 
 type Ctx = Parameters<Component>[1];
@@ -278,8 +276,13 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
     swiper?.destroy(true, true);
     swiper = null;
     drawSlides();
+    if (!find('.menu-banner') || banner_images.length === 0) return;
+    loadCarousel().then(startCarousel, () => undefined);
+  };
+
+  const startCarousel = ({ Swiper, Autoplay, EffectFade }: CarouselLibrary): void => {
     const el = find('.menu-banner');
-    if (!el || banner_images.length === 0) return;
+    if (!alive || !el || swiper || banner_images.length === 0) return;
     swiper = new Swiper(el, {
       modules: [Autoplay, EffectFade],
       speed: 400,
@@ -366,21 +369,23 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
       ${
         loggedIn &&
         $h`<div class="fab fab-right-bottom menu-cart-fab">
-          <a href="/shopping_cart/" aria-label="Carrito">
-            <i class="icon f7-icons">cart_fill</i>
+          <a href="/shopping_cart/">
+            <span class="zel-sr-only">Carrito</span>
+            <i class="icon f7-icons" aria-hidden="true">cart_fill</i>
             <span class="badge shopping-cart-items">${shopping_cart_items}</span>
           </a>
         </div>`
       }
       <div class="fab fab-left-top menu-panel-fab">
-        <a href="/panel_component/" aria-label="Menú lateral"><i class="icon f7-icons">bars</i></a>
+        <a href="/panel_component/" aria-label="Menú lateral"><i class="icon f7-icons" aria-hidden="true">bars</i></a>
       </div>
       <div class="page-content ptr-content menu-page-content">
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="swiper menu-banner"><div class="swiper-wrapper"></div></div>
         <div class="menu-searchbar" @click=${focusSearchbar}>
-          <i class="icon f7-icons menu-search-icon">search</i>
+          <i class="icon f7-icons menu-search-icon" aria-hidden="true">search</i>
           <input type="search" class="menu-search-input" placeholder="Nombre, descripción..." autocomplete="off"
+            aria-label="Buscar en el menú"
             @keyup=${search} @change=${search} @input=${search} />
         </div>
         <div class="no-internet-div">No tiene conexión a internet.</div>

@@ -31,33 +31,41 @@ export function nameLine(name: string, lastname: string): string {
   return chars.length > NAME_LINE_MAX ? chars.slice(0, NAME_LINE_MAX - 3).join('') + '...' : whole;
 }
 
-export default (_props: Record<string, unknown>, { $h, $on }: Ctx) => {
-  const signedIn = isLoggedIn();
-  const guest = isNotLoggedIn();
-  const closed = isRestClosed();
-  const activeOrders = readFromLocalStorage(HAS_ACTIVE_ORDERS) === 'true';
-  const footerName = nameLine(readFromLocalStorage(NAME) ?? '', readFromLocalStorage(LASTNAME) ?? '');
-  const entries = PANEL_ENTRIES.filter(
-    (e) => e.shown === 'always' || (e.shown === 'signed_in' && signedIn) || (e.shown === 'guest' && guest),
-  );
-
-  $on('panelOpen', () => setSideMenuSelected(readFromLocalStorage(CURRENT_PAGE_MENU_CLASS_NAME) ?? ''));
+export default (_props: Record<string, unknown>, { $h, $el, $onMounted, $onBeforeUnmount, $update }: Ctx) => {
+  // The panel lives for the whole run: it shows the session as it is each time it opens.
+  const onOpen = (): void => {
+    const highlight = (): void => setSideMenuSelected(readFromLocalStorage(CURRENT_PAGE_MENU_CLASS_NAME) ?? '');
+    highlight();
+    // The highlight goes on the entries as drawn for the session now.
+    void $update().then(highlight);
+  };
+  $onMounted(() => $el.value.on('panel:open', onOpen));
+  $onBeforeUnmount(() => $el.value.off('panel:open', onOpen));
 
   const signOut = (): void => navigateTo('/sign_out/', {});
 
-  return () => $h`
+  return () => {
+    const signedIn = isLoggedIn();
+    const guest = isNotLoggedIn();
+    const closed = isRestClosed();
+    const activeOrders = readFromLocalStorage(HAS_ACTIVE_ORDERS) === 'true';
+    const footerName = nameLine(readFromLocalStorage(NAME) ?? '', readFromLocalStorage(LASTNAME) ?? '');
+    const entries = PANEL_ENTRIES.filter(
+      (e) => e.shown === 'always' || (e.shown === 'signed_in' && signedIn) || (e.shown === 'guest' && guest),
+    );
+    return $h`
     <div class="panel panel-left panel-cover zel-panel">
       <div class="zel-panel-content">
-        <div class="zel-panel-logo"><img src="business/logo.png" alt="" /></div>
+        <div class="zel-panel-logo"><img src="business/logo.png" alt="Brelo Café" /></div>
         ${closed ? $h`<div class="zel-panel-closed">Establecimiento cerrado.</div>` : ''}
         <div class="list zel-panel-list">
           <ul>
             ${entries.map(
               (e) => $h`
-                <li>
+                <li key=${e.cls}>
                   <a href="${e.path}" class="list-button menu-list-item ${e.cls} panel-close popup-close">
                     ${e.text}
-                    ${e.cls === 'menu-list-item-orders' && activeOrders ? $h`<span class="zel-panel-orders-badge"></span>` : ''}
+                    ${e.cls === 'menu-list-item-orders' && activeOrders ? $h`<span class="zel-panel-orders-badge" aria-label="Pedidos activos"></span>` : ''}
                   </a>
                 </li>
               `,
@@ -69,8 +77,8 @@ export default (_props: Record<string, unknown>, { $h, $on }: Ctx) => {
             ? $h`
             <div class="zel-panel-footer">
               <span class="zel-panel-name">${footerName}</span>
-              <a class="link zel-panel-sign-out panel-close" @click=${signOut} aria-label="Cerrar sesión">
-                <i class="f7-icons">power</i>
+              <a class="link zel-panel-sign-out panel-close" role="button" @click=${signOut} aria-label="Cerrar sesión">
+                <i class="f7-icons" aria-hidden="true">power</i>
               </a>
             </div>`
             : ''
@@ -78,4 +86,5 @@ export default (_props: Record<string, unknown>, { $h, $on }: Ctx) => {
       </div>
     </div>
   `;
+  };
 };

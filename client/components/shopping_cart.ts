@@ -23,6 +23,8 @@ type Ctx = Parameters<Component>[1];
  * Opens the editor for a line with its menu item, when the stored menu still holds it; without one the editor
  * shows no option groups and leaves the line's options as they are.
  */
+const isEmptyCart = (): boolean => readShoppingCart().items.length === 0;
+
 export function modifyItem(id: unknown, _group: unknown): void {
   const cart = readShoppingCart();
   const line = findLine(cart, id);
@@ -32,28 +34,38 @@ export function modifyItem(id: unknown, _group: unknown): void {
 }
 
 export default (_props: Record<string, unknown>, ctx: Ctx) => {
-  const { $h, $el, $on, $onMounted } = ctx;
-  const shopping_cart = readShoppingCart();
-  const is_empty = !Array.isArray(shopping_cart.items) || shopping_cart.items.length === 0;
+  const { $h, $el, $f7, $on, $onMounted, $onBeforeUnmount, $update } = ctx;
+  let is_empty = isEmptyCart();
 
   const root = (): HTMLElement | undefined => $el.value?.[0] as HTMLElement | undefined;
   const goTo = (path: string): void => navigateTo(path, {});
 
-  $onMounted(() => {
-    saveToLocalStorage(CURRENT_PAGE_MENU_CLASS_NAME, '.menu-list-item-shopping-cart');
-    printHeaderTitle('CARRITO', ROUTE_PANEL, ROUTE_MENU, '.page-shopping-cart .header-title', false, '');
-  });
-  $on('pageMounted', () => {
-    saveToLocalStorage(CURRENT_PAGE_MENU_CLASS_NAME, '.menu-list-item-menu');
-    setSideMenuSelected('.menu-list-item-menu');
-  });
-  $on('pageInit', () => {
-    if (is_empty) return;
+  const drawLines = (): void => {
+    if (is_empty || !root()) return;
     printOrderTotals('.page-shopping-cart .shopping-cart-totals', 'shopping_cart', null, true);
     root()
       ?.querySelectorAll<HTMLElement>('.shopping-cart-totals .shopping-cart-item-modify')
       .forEach((el) => el.addEventListener('click', () => modifyItem(el.getAttribute('id'), el.getAttribute('group'))));
+  };
+
+  // The editor writes every change to the store at once and may close by its X: the screen then shows the stored
+  // lines and totals again, so no one checks out on a figure that is no longer true.
+  const redraw = (): void => {
+    is_empty = isEmptyCart();
+    void $update().then(drawLines);
+  };
+
+  $onMounted(() => {
+    saveToLocalStorage(CURRENT_PAGE_MENU_CLASS_NAME, '.menu-list-item-shopping-cart');
+    printHeaderTitle('CARRITO', ROUTE_PANEL, ROUTE_MENU, '.page-shopping-cart .header-title', false, '');
+    $f7.on('popupClosed', redraw);
   });
+  $onBeforeUnmount(() => $f7.off('popupClosed', redraw));
+  $on('pageMounted', () => {
+    saveToLocalStorage(CURRENT_PAGE_MENU_CLASS_NAME, '.menu-list-item-menu');
+    setSideMenuSelected('.menu-list-item-menu');
+  });
+  $on('pageInit', drawLines);
 
   return () => $h`
     <div class="page page-shopping-cart" data-name="shopping_cart">

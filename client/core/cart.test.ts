@@ -131,6 +131,18 @@ describe('recompute of the cart', () => {
     expect(Object.keys(cart)).toEqual(Object.keys(getShoppingCartObject()));
   });
 
+  it('stores every amount to the cent, without the noise of summing doubles', () => {
+    localStorage.setItem('charge_tax', '1');
+    // 0.1 + 0.2 and the ITBIS of these prices leave noise in binary floating point.
+    saveShoppingCart(cartWith([line(0.1, 1, [0.2]), line(486.7, 3, [0.1]), line(19.99, 7)]));
+    updateShoppingCart();
+    const text = localStorage.getItem('current_shopping_cart') ?? '';
+    const amounts = [...text.matchAll(/"(?:sub_total|tax|total|new_price)":(-?[\d.e+-]+)/g)].map((m) => m[1]);
+    expect(amounts.length).toBe(6);
+    for (const figure of amounts) expect(figure).toMatch(/^-?\d+(\.\d{1,2})?$/);
+    expect(localStorage.getItem('shopping_cart_total')).toMatch(/^-?\d+(\.\d{1,2})?$/);
+  });
+
   it('after resetDiscount the totals keep the old discount until the next recompute', () => {
     saveShoppingCart(
       cartWith([line(100, 1)], { discount: 20, promotional_code_id: 9, promotional_code_text: 'BRELO' }),
@@ -251,5 +263,29 @@ describe('delivery coverage', () => {
     checkForCoverage(3, callback);
     expect(readShoppingCart().delivery_fee).toBe(75);
     expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('a stored cart that is not one', () => {
+  it.each(['null', '5', '"x"', '[]', '[{"id":1}]', 'true', '{broken', '{"items":5,"discount":3}'])(
+    '%s reads as a fresh cart and survives the discount reset and the recompute',
+    (stored) => {
+      localStorage.setItem('current_shopping_cart', stored);
+      expect(() => resetDiscount()).not.toThrow();
+      expect(() => updateShoppingCart()).not.toThrow();
+      const cart = readShoppingCart();
+      expect(cart.items).toEqual([]);
+      expect([cart.promotional_code_id, cart.total]).toEqual([-1, 0]);
+    },
+  );
+
+  it('keeps the good lines of a list that holds others', () => {
+    saveShoppingCart(cartWith([line(100, 1)]));
+    const stored = JSON.parse(localStorage.getItem('current_shopping_cart') ?? '{}');
+    stored.items = [null, 4, 'x', stored.items[0], []];
+    localStorage.setItem('current_shopping_cart', JSON.stringify(stored));
+    updateShoppingCart();
+    expect(readShoppingCart().items.map((i) => i.price)).toEqual([100]);
+    expect(readShoppingCart().total).toBe(100);
   });
 });

@@ -4,7 +4,7 @@ import { ITBIS } from './constants';
 import { showToast } from './dialogs';
 import { toCustomFormat } from './format';
 import { CHARGE_TAX, CLIENT_LATITUDE, CLIENT_LONGITUDE, CURRENT_SHOPPING_CART, SHOPPING_CART_TOTAL } from './keys';
-import { readFromLocalStorage, readJson, saveJson, saveToLocalStorage } from './store';
+import { isJsonRecord, readFromLocalStorage, readJson, saveJson, saveToLocalStorage } from './store';
 
 export interface option {
   id: string;
@@ -84,8 +84,19 @@ export function getOption(): option {
   return { id: '', name: '', extra_price: 0 };
 }
 
+/**
+ * A stored value read as a cart: anything but a record gives a fresh cart, a missing or broken line list an empty
+ * one, and lines that are not records are left out.
+ */
+export function toShoppingCart(stored: unknown): shopping_cart_object {
+  if (!isJsonRecord(stored)) return getShoppingCartObject();
+  const cart = stored as unknown as shopping_cart_object;
+  cart.items = Array.isArray(cart.items) ? cart.items.filter(isJsonRecord) : [];
+  return cart;
+}
+
 export function readShoppingCart(): shopping_cart_object {
-  return readJson<shopping_cart_object>(CURRENT_SHOPPING_CART, getShoppingCartObject());
+  return toShoppingCart(readJson<unknown>(CURRENT_SHOPPING_CART, null));
 }
 
 export function saveShoppingCart(cart: shopping_cart_object): void {
@@ -150,13 +161,15 @@ export function updateShoppingCart(): void {
       lineTotal = unitPrice * quantity;
     }
     subTotal += round2(lineTotal);
-    line.new_price = lineTotal;
+    line.new_price = round2(lineTotal);
   }
-  subTotal = subTotal - round2(tax) - amount(cart.discount);
-  const total = subTotal + tax + fee;
+  // Stored to the cent: sums of doubles otherwise leave noise such as 1722.8000000000002 in the store.
+  const roundedTax = round2(tax);
+  subTotal = round2(subTotal - roundedTax - amount(cart.discount));
+  const total = round2(subTotal + roundedTax + fee);
 
   cart.sub_total = subTotal;
-  cart.tax = tax;
+  cart.tax = roundedTax;
   cart.total = total;
   cart.latitude = readFromLocalStorage(CLIENT_LATITUDE) ?? '-1';
   cart.longitude = readFromLocalStorage(CLIENT_LONGITUDE) ?? '-1';

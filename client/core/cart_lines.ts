@@ -1,5 +1,5 @@
 // Cart lines made from menu items and changed in place by the cart-line editor. Pure: the screens store the result.
-import { getItem, getOption, getShoppingCartObject, type item, type option, type shopping_cart_object } from './cart';
+import { getItem, getOption, toShoppingCart, type item, type option, type shopping_cart_object } from './cart';
 import { toCustomFormat } from './format';
 import { isFlagSet } from './flags';
 import type { menu_item, menu_option } from './menu_records';
@@ -52,12 +52,7 @@ export function buildCartLine(menuItem: menu_item, quantity: number, notes: stri
 }
 
 /** The stored cart, or a fresh one when the store holds none (or nothing readable as a cart). */
-export function cartOrFresh(stored: unknown): shopping_cart_object {
-  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return getShoppingCartObject();
-  const cart = stored as shopping_cart_object;
-  if (!Array.isArray(cart.items)) cart.items = [];
-  return cart;
-}
+export const cartOrFresh = (stored: unknown): shopping_cart_object => toShoppingCart(stored);
 
 const sameId = (line: item, id: unknown): boolean => String(line.id) === String(id);
 

@@ -280,6 +280,26 @@ describe('sendRequest outcomes', () => {
     expect(localStorage.getItem('update_data')).toBe('0');
   });
 
+  it('a continuation that throws still ends the waiting state, and the failure is reported, not left unhandled', async () => {
+    fake.post.mockImplementation(() => reply({ UPDATE_DATA: { FLAG: 0, HASH: 'abc' } }));
+    localStorage.setItem('place_order_button_temp_html', SAVED_BUTTON);
+    const button = sendingButton();
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    showPreloader();
+    sendRequest('zelClientGetMenu', {}, () => {
+      throw new TypeError('screen fault');
+    });
+    await settle(30);
+    process.off('unhandledRejection', unhandled);
+    expect(document.querySelector('.dialog-preloader.modal-in')).toBeNull();
+    expect(buttonRestored(button)).toBe(true);
+    expect(report.mock.calls.flat()).toContainEqual(expect.objectContaining({ message: 'screen fault' }));
+    expect(unhandled).not.toHaveBeenCalled();
+    report.mockRestore();
+  });
+
   it('runs the continuation of a reply that arrives after another one, each once', async () => {
     let release: (r: HttpReply) => void = () => undefined;
     fake.post

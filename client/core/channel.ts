@@ -225,7 +225,14 @@ export function sendRequest(
         if (!isRecord(update)) return endWaiting('reply without UPDATE_DATA');
         saveToLocalStorage(UPDATE_DATA, asText(update.FLAG));
         saveToLocalStorage(DATA_HASH, asText(update.HASH));
-        callback(reply);
+        try {
+          callback(reply);
+        } catch (error) {
+          // A screen's fault must not leave the indicator up over a screen that no longer answers.
+          hidePreloader();
+          restorePlaceOrderButton();
+          console.error('reply handling failed:', method, error);
+        }
       },
       (failure: unknown) => endWaiting('transport failure', failure),
     )

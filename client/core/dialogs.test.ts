@@ -5,6 +5,7 @@ import {
   confirmDialog,
   escapeText,
   openDialog,
+  sanitizeMarkup,
   showErrorDialog,
   showInfoMessage,
   showSuccessDialog,
@@ -130,5 +131,23 @@ describe('confirmDialog', () => {
 describe('escapeText', () => {
   it('escapes every markup character', () => {
     expect(escapeText(`<a href="x">'&'</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;');
+  });
+});
+
+describe('server text before the sanitizer has loaded', () => {
+  it.each([
+    ['<b>Cuenta</b> bloqueada', '&lt;b&gt;Cuenta&lt;/b&gt; bloqueada'],
+    ['<img src=x onerror="alert(1)">', '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;'],
+    ["Café & 'té'", 'Café &amp; &#39;té&#39;'],
+  ])('%s shows as plain text', (text, shown) => {
+    expect(sanitizeMarkup(text)).toBe(shown);
+  });
+
+  it('a dialog shows the tags as text and builds no element from them', async () => {
+    showErrorDialog('<b>x</b><img src=x>');
+    await until(() => openDialogEl() !== null);
+    const text = openDialogEl()?.querySelector('.zel-dialog-error') as HTMLElement;
+    expect(text.textContent).toBe('<b>x</b><img src=x>');
+    expect(text.querySelectorAll('b, img')).toHaveLength(0);
   });
 });

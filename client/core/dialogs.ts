@@ -1,5 +1,4 @@
 // The shared dialogs, toasts and progress indicator: one look and one set of texts for every screen.
-import DOMPurify from 'dompurify';
 import type { Dialog, Toast } from 'framework7/types';
 import { getUiApp, hasUiApp } from './app_handles';
 import '../shell/frame.css';
@@ -29,18 +28,32 @@ const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'u', 'small', 'big', 'br', 'p', 
 
 const PURIFY_CONFIG = { ALLOWED_TAGS, ALLOWED_ATTR: [] as string[], KEEP_CONTENT: true };
 
-// Some DOM implementations (seen in test DOMs) make DOMPurify stop early and hand markup back; then show plain text.
-let purifierWorks: boolean | null = null;
-const canPurify = (): boolean =>
-  (purifierWorks ??=
-    DOMPurify.isSupported &&
-    DOMPurify.sanitize('<u>a</u><img src=x onerror=alert(1)><script>b</script><i>c</i>', PURIFY_CONFIG) ===
-      '<u>a</u><i>c</i>');
+type Sanitizer = (typeof import('dompurify'))['default'];
+let sanitizer: Sanitizer | null = null;
+let sanitizerLoading: Promise<void> | null = null;
 
-/** Server text shown as formatted text: simple formatting takes effect, anything active is dropped. */
+/** Loads the sanitizer once (the start-up fetches it during its wait); until then server text shows plain. */
+export function loadSanitizer(): Promise<void> {
+  sanitizerLoading ??= import('dompurify').then(
+    ({ default: purify }) => {
+      sanitizer = purify;
+    },
+    (error: unknown) => {
+      // Not fetched (offline): text stays plain and the next use tries again.
+      sanitizerLoading = null;
+      throw error;
+    },
+  );
+  return sanitizerLoading;
+}
+
+/**
+ * Server text shown as formatted text: simple formatting takes effect, anything active is dropped. Before the
+ * sanitizer has loaded the text is shown escaped, as plain text.
+ */
 export function sanitizeMarkup(text: string): string {
-  if (!canPurify()) return escapeText(String(text ?? ''));
-  return DOMPurify.sanitize(String(text ?? ''), PURIFY_CONFIG);
+  const source = String(text ?? '');
+  return sanitizer ? sanitizer.sanitize(source, PURIFY_CONFIG) : escapeText(source);
 }
 
 // The usage policy: headings, paragraphs, lists, bold and italic; scripts, handlers, styles and links are dropped.
@@ -52,8 +65,8 @@ const TERMS_CONFIG = {
 
 /** The business's usage policy, a text of markup, made safe to show as formatted text. */
 export function sanitizeTerms(text: string): string {
-  if (!canPurify()) return escapeText(String(text ?? ''));
-  return DOMPurify.sanitize(String(text ?? ''), TERMS_CONFIG);
+  const source = String(text ?? '');
+  return sanitizer ? sanitizer.sanitize(source, TERMS_CONFIG) : escapeText(source);
 }
 
 export function escapeText(text: string): string {

@@ -32,9 +32,8 @@ describe('toCustomFormat', () => {
 });
 
 describe('mask aliases', () => {
-  it('registers both aliases once, with the fixed masks and placeholders', () => {
-    registerMaskAliases();
-    registerMaskAliases();
+  it('registers both aliases once, with the fixed masks and placeholders', async () => {
+    await Promise.all([registerMaskAliases(), registerMaskAliases()]);
     const aliases = (Inputmask.prototype as unknown as { aliases: Record<string, Inputmask.Options> }).aliases;
     expect(aliases.customphone).toMatchObject({ mask: '(999)999-9999', placeholder: '(___)___-____' });
     expect(aliases.customdate).toMatchObject({ inputFormat: 'dd-mm-yyyy', placeholder: 'dd-mm-yyyy' });
@@ -43,10 +42,10 @@ describe('mask aliases', () => {
   it.each([
     ['customphone', '8095551234', '(809)555-1234'],
     ['customdate', '01021990', '01-02-1990'],
-  ] as const)('%s shows %s as %s', (alias, typed, shown) => {
+  ] as const)('%s shows %s as %s', async (alias, typed, shown) => {
     const input = document.createElement('input');
     document.body.appendChild(input);
-    applyMask(input, alias);
+    await applyMask(input, alias);
     Inputmask.setValue(input, typed);
     expect(input.value).toBe(shown);
   });

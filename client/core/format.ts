@@ -1,5 +1,5 @@
 // Number format and the two input masks shared by the forms.
-import Inputmask from 'inputmask';
+import type Inputmask from 'inputmask';
 
 /**
  * x as text with d decimals, grouped thousands. The sign comes from x before rounding (-0.004 gives "-0.00");
@@ -23,25 +23,50 @@ export function toCustomFormat(x: number, decimals?: number, decimalSep?: string
   return sign + grouped + (d > 0 ? s + fraction : '');
 }
 
+/** Folds case and accents so "maria" finds "María". */
+export const foldForSearch = (text: string): string =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+
 export type MaskAlias = 'customphone' | 'customdate';
+
+type InputmaskStatic = typeof Inputmask;
 
 export const MASK_ALIASES: Record<MaskAlias, Inputmask.Options> = {
   customphone: { mask: '(999)999-9999', placeholder: '(___)___-____', rightAlign: false },
   customdate: { alias: 'datetime', inputFormat: 'dd-mm-yyyy', placeholder: 'dd-mm-yyyy', rightAlign: false },
 };
 
-let registered = false;
+let library: Promise<InputmaskStatic> | null = null;
 
-/** Registers the "customphone" and "customdate" mask aliases (once, at load). */
-export function registerMaskAliases(): void {
-  if (registered) return;
-  registered = true;
-  Inputmask.extendAliases({ customphone: MASK_ALIASES.customphone });
-  Inputmask.extendAliases({ customdate: MASK_ALIASES.customdate });
+/**
+ * The input-mask library, loaded once, on first need (the start-up fetches it during its wait), with the
+ * "customphone" and "customdate" aliases registered in that order.
+ */
+export function loadInputMasks(): Promise<InputmaskStatic> {
+  library ??= import('inputmask').then(
+    ({ default: lib }) => {
+      lib.extendAliases({ customphone: MASK_ALIASES.customphone });
+      lib.extendAliases({ customdate: MASK_ALIASES.customdate });
+      return lib;
+    },
+    (error: unknown) => {
+      // Not fetched (offline): the next use tries again.
+      library = null;
+      throw error;
+    },
+  );
+  return library;
 }
 
-/** Applies a named mask alias to an input. */
-export function applyMask(input: HTMLInputElement, alias: MaskAlias): void {
-  registerMaskAliases();
-  Inputmask({ alias }).mask(input);
+/** Registers the two mask aliases (once); resolves when they are in force. */
+export const registerMaskAliases = (): Promise<void> => loadInputMasks().then(() => undefined);
+
+/** Applies a named mask alias to an input once the library is there; resolves when the mask is on. */
+export function applyMask(input: HTMLInputElement, alias: MaskAlias): Promise<void> {
+  return loadInputMasks().then((lib) => {
+    lib({ alias }).mask(input);
+  });
 }

@@ -1,5 +1,6 @@
 // The menu as the server sends it and as it is kept under "current_menu", with the display order and the search.
 import { CURRENT_MENU } from './keys';
+import { foldForSearch } from './format';
 import { readJson } from './store';
 
 export interface menu_option {
@@ -93,7 +94,7 @@ interface IndexedGroup {
   whole?: menu_entry;
 }
 
-// The lower-cased texts are worked out once per menu, not on every keystroke.
+// The folded texts are worked out once per menu, not on every keystroke.
 const indexCache = new WeakMap<object, IndexedGroup[]>();
 
 function indexMenu(menu: current_menu | null | undefined): IndexedGroup[] {
@@ -108,7 +109,7 @@ function indexMenu(menu: current_menu | null | undefined): IndexedGroup[] {
     const items: IndexedItem[] = [];
     for (const item of orderedValues(group.ITEMS)) {
       if (!item || typeof item !== 'object') continue;
-      items.push({ item, name: asText(item.NAME).toLowerCase(), desc: asText(item.DESC).toLowerCase() });
+      items.push({ item, name: foldForSearch(asText(item.NAME)), desc: foldForSearch(asText(item.DESC)) });
     }
     groups.push({ key, NAME: asText(group.NAME), items });
   }
@@ -144,11 +145,11 @@ export function buildMenuList(menu: current_menu | null | undefined): menu_entry
 }
 
 /**
- * The groups whose items have the query in their name or description. Case is ignored, accents are not: both
- * sides are only lower-cased. An empty query keeps every item.
+ * The groups whose items have the query in their name or description. Case and accents are ignored on both sides
+ * ("cafe" finds "Café"), as in the searchable selects. An empty query keeps every item.
  */
 export function searchMenu(menu: current_menu | null | undefined, query: string): menu_entry[] {
-  const q = query.toLowerCase();
+  const q = foldForSearch(query);
   if (q === '') return buildMenuList(menu);
   const result: menu_entry[] = [];
   for (const group of indexMenu(menu)) {
@@ -163,8 +164,8 @@ export function searchMenu(menu: current_menu | null | undefined, query: string)
 export const entryItems = (entry: menu_entry): menu_item[] => orderedValues(entry.ITEMS);
 
 export function readStoredMenu(): current_menu {
-  const menu = readJson<unknown>(CURRENT_MENU, []);
-  return menu !== null && typeof menu === 'object' ? (menu as current_menu) : [];
+  // The menu is kept as a record of groups; the store's default is an empty list.
+  return readJson<current_menu>(CURRENT_MENU, [], (v) => v !== null && typeof v === 'object');
 }
 
 /** The item under a group key and an item key of the menu, if the menu holds it. */

@@ -338,6 +338,8 @@ describe('guards by store state', () => {
     await reset(row.store);
     const before = snapshot();
     navigateTo(row.url, {});
+    // Screens load on demand: give a slow first load its time, then let the guard's after-effects land.
+    if (row.page) await until(() => currentPageName() === row.page).catch(() => undefined);
     await settle(60);
     expect(currentPageName()).toBe(row.page);
     expect(openPopupName()).toBe(row.popup);
@@ -437,9 +439,9 @@ describe('profile tabs', () => {
   ])('%s opens the profile with the %s tab', async (url, tab) => {
     await reset(SIGNED_IN);
     navigateTo(url);
-    await until(() => activeTab() === tab);
+    // A tab's screen is its own chunk: it arrives after the tab is shown.
+    await until(() => activeTab() === tab && document.querySelector(`#${tab} [data-name="${tab}"]`) !== null);
     expect(currentPageName()).toBe('profile');
-    expect(document.querySelector(`#${tab} [data-name="${tab}"]`)).not.toBeNull();
   });
 
   it('checks access again at a tab switch', async () => {
@@ -491,6 +493,23 @@ describe('navigateTo', () => {
     await until(() => currentPageName() === 'information');
     navigateBack();
     await until(() => currentPageName() === 'register');
+  });
+
+  it.each([
+    ['a popup', '/terms_conditions/'],
+    ['a refused route', '/sign_out/'],
+    ['the panel', '/panel_component/'],
+  ])('drops the page kept behind the current one also when it opens %s', async (_name, url) => {
+    await reset(GUEST);
+    // A template link keeps the menu behind the registration screen.
+    view.router.navigate('/register/');
+    await until(() => currentPageName() === 'register');
+    const pages = () => [...document.querySelectorAll<HTMLElement>('.view-main > .page')].map((p) => p.dataset.name);
+    expect(pages()).toEqual(['menu', 'register']);
+    navigateTo(url);
+    await settle(60);
+    expect(pages()).toEqual(['register']);
+    document.querySelectorAll<HTMLElement>('.panel-in').forEach((el) => app.panel.get(el)?.close(false));
   });
 
   it('a template link opens the route with its guard but keeps the discount and reports nothing', async () => {
@@ -592,12 +611,23 @@ describe('sign-out', () => {
 });
 
 describe('panel route', () => {
-  it('opens the side panel as a left panel with swipe', async () => {
+  it('opens the one side panel, a swipeable left panel shown beside the screen from 768 px, over the current page', async () => {
     await reset(GUEST);
     view.router.navigate('/panel_component/');
-    await until(() => document.querySelector('.panel-left') !== null);
-    const route = ROUTES.find((r) => r.path === '/panel_component/');
-    expect(route?.panel).toMatchObject({ swipe: true, visibleBreakpoint: 768 });
+    await until(() => document.querySelector('.panel-left.panel-in') !== null);
+    const panel = app.panel.get('.panel-left');
+    expect(panel?.params).toMatchObject({ swipe: true, visibleBreakpoint: 768 });
+    expect(currentPageName()).toBe('menu');
+    expect(document.querySelector('.panel-left .menu-list-item-login')?.textContent?.trim()).toBe('Iniciar sesión');
+    panel?.close(false);
+    await until(() => document.querySelector('.panel-left.panel-in') === null);
+    // Opened again, it is the same element, and it shows the session as it is now.
+    localStorage.setItem('is_logged_in', '1');
+    navigateTo('/panel_component/');
+    await until(() => document.querySelector('.panel-left .menu-list-item-orders') !== null);
+    expect(document.querySelectorAll('.panel-left')).toHaveLength(1);
+    expect(document.querySelector('.panel-left .menu-list-item-login')).toBeNull();
+    app.panel.get('.panel-left')?.close(false);
   });
 });
 

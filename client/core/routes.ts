@@ -21,53 +21,41 @@ import {
 import { setSideMenuSelected } from './side_menu';
 import { readFromLocalStorage, saveToLocalStorage } from './store';
 
-import COMPONENT_LOGIN from '../components/login';
-import COMPONENT_PANEL from '../components/panel';
-import COMPONENT_REGISTER from '../components/register';
-import COMPONENT_FORGOT_PASSWORD from '../components/forgot_password';
+// The menu and the side panel are on the start path; every other screen is its own chunk, loaded when first
+// opened (the start-up fetches them all during its wait, so a screen opened offline still opens).
 import COMPONENT_MENU from '../components/menu';
-import COMPONENT_TRACK_ORDER_DETAIL from '../components/track_order_detail';
-import COMPONENT_PROFILE from '../components/profile';
-import COMPONENT_TAB_BASIC_INFO from '../components/tabs/basic_info';
-import COMPONENT_TAB_ADDRESSES from '../components/tabs/addresses';
-import COMPONENT_TAB_CARDS from '../components/tabs/cards';
-import COMPONENT_TAB_PASSWORD from '../components/tabs/password';
-import COMPONENT_SHOPPING_CART from '../components/shopping_cart';
-import COMPONENT_CHECKOUT from '../components/checkout';
-import COMPONENT_MAP from '../components/map';
-import COMPONENT_POPUP_MODIFY_SHOPPING_CART_ITEM from '../components/popups/modify_shopping_cart_item';
-import COMPONENT_POPUP_RATING from '../components/popups/rating';
-import COMPONENT_POPUP_TERMS_CONDITIONS from '../components/popups/terms_conditions';
-import COMPONENT_INFORMATION from '../components/information';
-import COMPONENT_POPUP_ITEM from '../components/popups/item';
-import COMPONENT_ORDERS from '../components/orders';
-import COMPONENT_ADDRESS from '../components/address';
-import COMPONENT_DISCOUNTS from '../components/discounts';
+import COMPONENT_PANEL from '../components/panel';
+import { PANEL_BREAKPOINTS, openSidePanel } from './side_panel';
 
-export {
-  COMPONENT_LOGIN,
-  COMPONENT_PANEL,
-  COMPONENT_REGISTER,
-  COMPONENT_FORGOT_PASSWORD,
-  COMPONENT_MENU,
-  COMPONENT_TRACK_ORDER_DETAIL,
-  COMPONENT_PROFILE,
-  COMPONENT_TAB_BASIC_INFO,
-  COMPONENT_TAB_ADDRESSES,
-  COMPONENT_TAB_CARDS,
-  COMPONENT_TAB_PASSWORD,
-  COMPONENT_SHOPPING_CART,
-  COMPONENT_CHECKOUT,
-  COMPONENT_MAP,
-  COMPONENT_POPUP_MODIFY_SHOPPING_CART_ITEM,
-  COMPONENT_POPUP_RATING,
-  COMPONENT_POPUP_TERMS_CONDITIONS,
-  COMPONENT_INFORMATION,
-  COMPONENT_POPUP_ITEM,
-  COMPONENT_ORDERS,
-  COMPONENT_ADDRESS,
-  COMPONENT_DISCOUNTS,
-};
+export { COMPONENT_MENU, COMPONENT_PANEL, PANEL_BREAKPOINTS };
+
+type ScreenModule = Promise<{ default: unknown }>;
+
+const SCREENS = {
+  login: (): ScreenModule => import('../components/login'),
+  register: (): ScreenModule => import('../components/register'),
+  forgot_password: (): ScreenModule => import('../components/forgot_password'),
+  track_order_detail: (): ScreenModule => import('../components/track_order_detail'),
+  profile: (): ScreenModule => import('../components/profile'),
+  tab_basic_info: (): ScreenModule => import('../components/tabs/basic_info'),
+  tab_addresses: (): ScreenModule => import('../components/tabs/addresses'),
+  tab_cards: (): ScreenModule => import('../components/tabs/cards'),
+  tab_password: (): ScreenModule => import('../components/tabs/password'),
+  shopping_cart: (): ScreenModule => import('../components/shopping_cart'),
+  checkout: (): ScreenModule => import('../components/checkout'),
+  map: (): ScreenModule => import('../components/map'),
+  modify_shopping_cart_item: (): ScreenModule => import('../components/popups/modify_shopping_cart_item'),
+  rating: (): ScreenModule => import('../components/popups/rating'),
+  terms_conditions: (): ScreenModule => import('../components/popups/terms_conditions'),
+  information: (): ScreenModule => import('../components/information'),
+  item: (): ScreenModule => import('../components/popups/item'),
+  orders: (): ScreenModule => import('../components/orders'),
+  address: (): ScreenModule => import('../components/address'),
+  discounts: (): ScreenModule => import('../components/discounts'),
+} as const;
+
+/** The loaders of the screens kept off the start path. */
+export const LAZY_SCREENS: ReadonlyArray<() => ScreenModule> = Object.values(SCREENS);
 
 export const ROUTE_MENU = '/menu/';
 export const ROUTE_LOGIN = '/login/';
@@ -112,9 +100,6 @@ export const MENU_LINK_PROFILE = '.menu-list-item-profile';
 
 export const CLOSED_BUSINESS_TEXT = 'El establecimiento no se encuentra abierto en estos momentos. Intente mas tarde.';
 export const EMPTY_CART_TEXT = 'No tiene ítems agregados. No puede realizar el checkout.';
-
-/** The side panel opens by a swipe from the left edge; it stays shown from these widths on. */
-export const PANEL_BREAKPOINTS = { left: 768, right: 1440 } as const;
 
 export type NavigationContext = Record<string, unknown>;
 type GuardCtx = Router.RouteCallbackCtx;
@@ -199,9 +184,19 @@ const checkoutGuard: Guard = (ctx) => {
 };
 
 /** The login screen receives the stored e-mail with which it fills its field. */
-const loginGuard = ({ resolve }: GuardCtx): void => {
+const loginGuard = ({ resolve, reject }: GuardCtx): void => {
   saveToLocalStorage(CURRENT_PAGE_MENU_CLASS_NAME, MENU_LINK_LOGIN);
-  resolve({ component: COMPONENT_LOGIN }, { props: { email: stored(EMAIL) ?? '' } });
+  const email = stored(EMAIL) ?? '';
+  SCREENS.login().then(
+    (screen) => resolve({ component: screen.default }, { props: { email } }),
+    () => reject(),
+  );
+};
+
+/** The panel exists from start-up on; its route only opens it. */
+const panelRoute = ({ reject }: GuardCtx): void => {
+  reject();
+  openSidePanel();
 };
 
 // Each profile tab has its own access check. Framework7 runs the page route's beforeEnter on every tab switch
@@ -225,49 +220,54 @@ const signOutGuard = ({ reject }: GuardCtx): void => {
 
 export const ROUTES: Router.RouteParameters[] = [
   { path: ROUTE_LOGIN, async: loginGuard },
-  {
-    path: ROUTE_PANEL,
-    panel: { component: COMPONENT_PANEL, swipe: true, visibleBreakpoint: PANEL_BREAKPOINTS.left },
-  },
-  { path: ROUTE_REGISTER, component: COMPONENT_REGISTER, beforeEnter: openToAll(MENU_LINK_REGISTER) },
+  { path: ROUTE_PANEL, async: panelRoute },
+  { path: ROUTE_REGISTER, asyncComponent: SCREENS.register, beforeEnter: openToAll(MENU_LINK_REGISTER) },
   {
     path: ROUTE_FORGOT_PASSWORD,
-    component: COMPONENT_FORGOT_PASSWORD,
+    asyncComponent: SCREENS.forgot_password,
     beforeEnter: openToAll(MENU_LINK_RECOVER_PASSWORD),
   },
   { path: ROUTE_SIGN_OUT, async: signOutGuard },
   { path: ROUTE_MENU, component: COMPONENT_MENU },
   {
     path: ROUTE_TRACK_ORDER_DETAIL,
-    component: COMPONENT_TRACK_ORDER_DETAIL,
+    asyncComponent: SCREENS.track_order_detail,
     beforeEnter: accessCheck(MENU_LINK_ORDERS),
   },
   {
     path: ROUTE_PROFILE,
-    component: COMPONENT_PROFILE,
+    asyncComponent: SCREENS.profile,
     beforeEnter: profileGuard,
     tabs: [
-      { path: ROUTE_TAB_BASIC_INFO, id: TAB_BASIC_INFO, component: COMPONENT_TAB_BASIC_INFO },
-      { path: ROUTE_TAB_ADDRESSES, id: TAB_ADDRESSES, component: COMPONENT_TAB_ADDRESSES },
-      { path: ROUTE_TAB_CARDS, id: TAB_CARDS, component: COMPONENT_TAB_CARDS },
-      { path: ROUTE_TAB_PASSWORD, id: TAB_PASSWORD, component: COMPONENT_TAB_PASSWORD },
+      { path: ROUTE_TAB_BASIC_INFO, id: TAB_BASIC_INFO, asyncComponent: SCREENS.tab_basic_info },
+      { path: ROUTE_TAB_ADDRESSES, id: TAB_ADDRESSES, asyncComponent: SCREENS.tab_addresses },
+      { path: ROUTE_TAB_CARDS, id: TAB_CARDS, asyncComponent: SCREENS.tab_cards },
+      { path: ROUTE_TAB_PASSWORD, id: TAB_PASSWORD, asyncComponent: SCREENS.tab_password },
     ],
   },
-  { path: ROUTE_SHOPPING_CART, component: COMPONENT_SHOPPING_CART, beforeEnter: openBusinessThenAccessCheck() },
-  { path: ROUTE_CHECKOUT, component: COMPONENT_CHECKOUT, beforeEnter: checkoutGuard },
-  { path: ROUTE_MAP, component: COMPONENT_MAP },
+  {
+    path: ROUTE_SHOPPING_CART,
+    asyncComponent: SCREENS.shopping_cart,
+    beforeEnter: openBusinessThenAccessCheck(),
+  },
+  { path: ROUTE_CHECKOUT, asyncComponent: SCREENS.checkout, beforeEnter: checkoutGuard },
+  { path: ROUTE_MAP, asyncComponent: SCREENS.map },
   {
     path: ROUTE_POPUP_MODIFY_SHOPPING_CART_ITEM,
-    popup: { component: COMPONENT_POPUP_MODIFY_SHOPPING_CART_ITEM },
+    popup: { asyncComponent: SCREENS.modify_shopping_cart_item },
     beforeEnter: openBusinessThenAccessCheck(MENU_LINK_SHOPPING_CART),
   },
-  { path: ROUTE_POPUP_RATING, popup: { component: COMPONENT_POPUP_RATING }, beforeEnter: accessCheck(MENU_LINK_HOME) },
-  { path: ROUTE_POPUP_TERMS_CONDITIONS, popup: { component: COMPONENT_POPUP_TERMS_CONDITIONS } },
-  { path: ROUTE_INFORMATION, component: COMPONENT_INFORMATION, beforeEnter: openToAll(MENU_LINK_INFORMATION) },
-  { path: ROUTE_POPUP_ITEM, popup: { component: COMPONENT_POPUP_ITEM }, beforeEnter: accessCheck(MENU_LINK_MENU) },
-  { path: ROUTE_ORDERS, component: COMPONENT_ORDERS, beforeEnter: accessCheck(MENU_LINK_ORDERS) },
-  { path: ROUTE_ADDRESS, component: COMPONENT_ADDRESS, beforeEnter: accessCheck(MENU_LINK_PROFILE) },
-  { path: ROUTE_DISCOUNTS, component: COMPONENT_DISCOUNTS, beforeEnter: openToAll(MENU_LINK_DISCOUNTS) },
+  { path: ROUTE_POPUP_RATING, popup: { asyncComponent: SCREENS.rating }, beforeEnter: accessCheck(MENU_LINK_HOME) },
+  { path: ROUTE_POPUP_TERMS_CONDITIONS, popup: { asyncComponent: SCREENS.terms_conditions } },
+  {
+    path: ROUTE_INFORMATION,
+    asyncComponent: SCREENS.information,
+    beforeEnter: openToAll(MENU_LINK_INFORMATION),
+  },
+  { path: ROUTE_POPUP_ITEM, popup: { asyncComponent: SCREENS.item }, beforeEnter: accessCheck(MENU_LINK_MENU) },
+  { path: ROUTE_ORDERS, asyncComponent: SCREENS.orders, beforeEnter: accessCheck(MENU_LINK_ORDERS) },
+  { path: ROUTE_ADDRESS, asyncComponent: SCREENS.address, beforeEnter: accessCheck(MENU_LINK_PROFILE) },
+  { path: ROUTE_DISCOUNTS, asyncComponent: SCREENS.discounts, beforeEnter: openToAll(MENU_LINK_DISCOUNTS) },
 ];
 
 /** The sign-out route's question; "Si" ends the session on the server and then here. */

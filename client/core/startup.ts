@@ -1,6 +1,6 @@
 // The application object: subscribes to the phone events and runs the start-up sequence on "deviceready".
 import Framework7 from './framework';
-import { setUiHandles, getUiApp } from './app_handles';
+import { setUiHandles, getUiApp, hasUiApp } from './app_handles';
 import {
   ANALYTICS_DISPATCH_PERIOD_SECONDS,
   ANALYTICS_TRACKER_ID,
@@ -24,6 +24,8 @@ import { isAndroid, isBrowser, isiOS } from './platform';
 import { ROUTES, ROUTE_MENU, navigateBack, navigateTo } from './routes';
 import { initializeLocalStorageDefaultValues, readFromLocalStorage, saveToLocalStorage } from './store';
 import { registerTemplateHelpers } from './template_helpers';
+import { preloadLazyChunks } from './preload';
+import { createSidePanel } from './side_panel';
 import { analytics, device, onPhoneEvent, system, type PhoneEvent } from '../phone';
 
 export const STARTUP_DELAY_MS = 2000;
@@ -97,6 +99,8 @@ export const app = {
     app.registerTemplateHelpers();
     saveToLocalStorage(API_VERSION, API_VERSION_VALUE);
     app.initGoogleAnalytics();
+    // After the start-up steps, inside the start-up wait: the chunks kept off the start path.
+    setTimeout(() => void preloadLazyChunks(), 0);
   },
 
   onOnline: (): void => setOnline(),
@@ -169,6 +173,7 @@ export const app = {
       browserHistory: false,
     });
     setUiHandles(uiApp, view);
+    void createSidePanel(uiApp);
     saveToLocalStorage(WIDTH, window.screen.width);
     saveToLocalStorage(HEIGHT, window.screen.height);
     setTimeout(onStartupTimer, STARTUP_DELAY_MS);
@@ -204,6 +209,13 @@ export function onStartupTimer(): void {
   if (spinner) spinner.style.display = 'none';
   const container = document.getElementById('app');
   if (container) container.style.display = '';
+  // The app was created inside the hidden container and took its width as 0: read it again now it shows, so the
+  // side panel stands beside the screen on a wide one.
+  if (hasUiApp()) {
+    const uiApp = getUiApp() as unknown as { getSize(): void; emit(event: string): void };
+    uiApp.getSize();
+    uiApp.emit('resize');
+  }
   const banners = readFromLocalStorage(BANNER_IMAGE);
   if (banners === null || banners === '') saveToLocalStorage(BANNER_IMAGE, '[]');
   navigateTo(ROUTE_MENU, {});

@@ -5,6 +5,7 @@ import {
   getBusinessSettings,
   initializeLocalStorageDefaultValues,
   readFromLocalStorage,
+  readJson,
   saveToLocalStorage,
   setBusinessSettings,
 } from './store';
@@ -93,5 +94,33 @@ describe('store values', () => {
   it('writes business settings as JSON', () => {
     setBusinessSettings({ DELIVERY_NORMAL_ON: 'true' });
     expect(readFromLocalStorage('business_settings')).toBe('{"DELIVERY_NORMAL_ON":"true"}');
+  });
+});
+
+describe('JSON records read from the store', () => {
+  it.each([
+    // stored text, fallback, read
+    ['[1,2]', [], [1, 2]],
+    ['{"a":1}', [], []],
+    ['null', [], []],
+    ['5', [], []],
+    ['"x"', [], []],
+    ['{"a":1}', {}, { a: 1 }],
+    ['[1]', {}, {}],
+    ['null', {}, {}],
+    ['7', {}, {}],
+    ['true', {}, {}],
+    ['{broken', {}, {}],
+  ])('%s against the default %j reads %j', (stored, fallback, read) => {
+    saveToLocalStorage('k', stored);
+    expect(readJson<unknown>('k', fallback)).toEqual(read);
+  });
+
+  it('takes its own shape test when given one', () => {
+    saveToLocalStorage('k', '{"3":{"NAME":"Bebidas"}}');
+    const anyObject = (v: unknown) => v !== null && typeof v === 'object';
+    expect(readJson<unknown>('k', [], anyObject)).toEqual({ 3: { NAME: 'Bebidas' } });
+    saveToLocalStorage('k', '"x"');
+    expect(readJson<unknown>('k', [], anyObject)).toEqual([]);
   });
 });

@@ -12,15 +12,34 @@ export function readFromLocalStorage(key: string): string | null {
   return window.localStorage.getItem(key);
 }
 
-/** Reads a JSON key; a missing or unreadable value gives the fallback. */
-export function readJson<T>(key: string, fallback: T): T {
+export const isJsonList = (value: unknown): value is unknown[] => Array.isArray(value);
+
+export const isJsonRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The shape test a fallback implies: a list wants a list, a record a record, a scalar one of its own type. */
+function sameShapeAs(fallback: unknown): (value: unknown) => boolean {
+  if (Array.isArray(fallback)) return isJsonList;
+  if (isJsonRecord(fallback)) return isJsonRecord;
+  if (fallback === null || fallback === undefined) return () => true;
+  return (value) => typeof value === typeof fallback;
+}
+
+/**
+ * Reads a JSON key. A missing or unreadable value, or one of another shape than the fallback (a list where a list
+ * belongs, a record where a record belongs, unless `accepts` says otherwise), gives the fallback: a value left by an
+ * older build or edited by hand must not break every start.
+ */
+export function readJson<T>(key: string, fallback: T, accepts: (value: unknown) => boolean = sameShapeAs(fallback)): T {
   const text = readFromLocalStorage(key);
   if (text === null || text === '') return fallback;
+  let value: unknown;
   try {
-    return JSON.parse(text) as T;
+    value = JSON.parse(text);
   } catch {
     return fallback;
   }
+  return accepts(value) ? (value as T) : fallback;
 }
 
 export function saveJson(key: string, value: unknown): void {
@@ -30,10 +49,7 @@ export function saveJson(key: string, value: unknown): void {
 export type BusinessSettings = Record<string, unknown>;
 
 export function getBusinessSettings(): BusinessSettings {
-  const settings = readJson<unknown>(BUSINESS_SETTINGS, {});
-  return settings !== null && typeof settings === 'object' && !Array.isArray(settings)
-    ? (settings as BusinessSettings)
-    : {};
+  return readJson<BusinessSettings>(BUSINESS_SETTINGS, {});
 }
 
 export function setBusinessSettings(settings: unknown): void {

@@ -52,7 +52,7 @@ beforeEach(() => {
 });
 
 describe('cart summary', () => {
-  it('shows base price times quantity per line, tappable, and the cart totals without "Servicio:"', () => {
+  it('shows the unit price with options times quantity per line, tappable, and the totals without "Servicio:"', () => {
     storeCart([cartLine(1, 100, 2, [['Queso', 25]])]);
     const html = printOrderTotals('.summary', 'shopping_cart', null, true);
     expect(document.querySelectorAll('.summary')[1].innerHTML).toBe(html);
@@ -64,8 +64,8 @@ describe('cart summary', () => {
         name: 'Item 1',
         notes: null,
         options: '*Queso',
-        unit: '2 X RD$ 100.00',
-        amount: 'RD$ 200.00',
+        unit: '2 X RD$ 125.00',
+        amount: 'RD$ 250.00',
         bold: true,
       },
     ]);
@@ -85,6 +85,32 @@ describe('cart summary', () => {
     storeCart([cartLine(1, 100, 2, [['Queso', 25]])], {}, chargeTax);
     printOrderTotals('.summary', 'shopping_cart', null, false);
     expect(readBack().rows[1]).toEqual(['Sub-total:', 'RD$ 250.00', '']);
+  });
+
+  it.each([
+    ['1', printOrderTotals.bind(null, '.summary', 'shopping_cart', null, true)],
+    ['0', printOrderTotals.bind(null, '.summary', 'shopping_cart', null, false)],
+    ['1', printShoppingCartTotals.bind(null, '.summary')],
+  ] as const)('with charge_tax %s the line amounts add up to the sub-total', (chargeTax, print) => {
+    // The Cappuccino of the demo menu with its options, beside plain lines.
+    const lines = [
+      cartLine(1, 330, 1, [
+        ['Doble', 125],
+        ['Leche de almendra', 312],
+      ]),
+      cartLine(2, 95.5, 3, [['Miel', 12.25]]),
+      cartLine(3, 60, 2),
+    ];
+    storeCart(lines, {}, chargeTax);
+    print();
+    const figure = (text: string | null | undefined) => Number(String(text).replace(/[^\d.-]/g, ''));
+    const { lines: shown, rows } = readBack();
+    expect(shown.map((l) => l.amount)).toEqual(['RD$ 767.00', 'RD$ 323.25', 'RD$ 120.00']);
+    const sum = shown.reduce((total, l) => total + figure(l.amount), 0);
+    const subTotal = figure(rows.find((r) => r[0] === 'Sub-total:')?.[1]);
+    // With ITBIS the sub-total is taxed lines rounded one by one less the rounded tax: it may differ by a cent.
+    if (chargeTax === '1') expect(Math.abs(subTotal - sum)).toBeLessThanOrEqual(0.011);
+    else expect(subTotal).toBeCloseTo(sum, 2);
   });
 
   it('counts lines, not units; a negative total keeps its sign; notes show', () => {
@@ -126,11 +152,11 @@ describe('server order summary', () => {
         NOTES: '',
         QUANTITY: 3,
         Price: '120.00',
-        OPTIONS: [{ NAME: 'A' }, { Name: 'B' }, { name: 'C' }],
+        OPTIONS: [{ NAME: 'A', EXTRA_PRICE: 10 }, { Name: 'B', Extra_Price: '5' }, { name: 'C' }],
       },
       { name: 'Jugo', notes: 'frío', quantity: 1, price: 60, options: [] },
     ],
-    SUB_TOTAL: 420,
+    SUB_TOTAL: 465,
     TAX: 75.6049,
     DELIVERY_FEE: '100',
     TIP: 0,
@@ -143,14 +169,14 @@ describe('server order summary', () => {
     printOrderTotals('.summary', 'order', order({ DELIVERY_TYPE: 1 }), false);
     const { lines, rows, hint } = readBack();
     expect(lines.map((l) => [l.name, l.notes, l.options, l.unit, l.amount, l.tappable])).toEqual([
-      ['Pizza', null, '*A,B,C', '3 X RD$ 120.00', 'RD$ 360.00', false],
+      ['Pizza', null, '*A,B,C', '3 X RD$ 135.00', 'RD$ 405.00', false],
       ['Jugo', 'frío', null, '1 X RD$ 60.00', 'RD$ 60.00', false],
     ]);
     expect(hint).toBeNull();
     expect(rows).toEqual([
       ['Servicio:', 'Delivery', 'grey'],
       ['# de ítems:', '2', ''],
-      ['Sub-total:', 'RD$ 420.00', 'grey'],
+      ['Sub-total:', 'RD$ 465.00', 'grey'],
       ['Descuento:', 'RD$ 0.00', ''],
       ['ITBIS:', 'RD$ 75.60', 'grey'],
       ['Propina:', 'RD$ 0.00', ''],
@@ -170,13 +196,13 @@ describe('server order summary', () => {
 });
 
 describe('checkout summary', () => {
-  it('shows the line total under each line, never tappable, and no "Servicio:"', () => {
+  it('shows the line amount before ITBIS under each line, never tappable, and no "Servicio:"', () => {
     storeCart([cartLine(1, 100, 2, [['Queso', 25]])], { delivery_fee: 150 });
     const html = printShoppingCartTotals('.summary');
     expect(document.querySelectorAll('.summary')[1].innerHTML).toBe(html);
     const { lines, rows, hint } = readBack();
     expect(lines.map((l) => [l.unit, l.amount, l.bold, l.tappable, l.attrs[0]])).toEqual([
-      ['2 X RD$ 100.00', 'RD$ 295.00', false, false, null],
+      ['2 X RD$ 125.00', 'RD$ 250.00', false, false, null],
     ]);
     expect(hint).toBeNull();
     expect(rows).toEqual([

@@ -13,7 +13,7 @@ beforeAll(() => registerTemplateHelpers());
 beforeEach(() => localStorage.clear());
 
 describe('registration', () => {
-  it('registers the fifteen helpers in their order, then the partial', () => {
+  it('registers the seventeen helpers in their order, then the partial', () => {
     const names: string[] = [];
     const spy = vi.spyOn(runtime, 'registerHelper').mockImplementation(((name: string) => {
       names.push(name);
@@ -36,6 +36,8 @@ describe('registration', () => {
       'is_rest_closed',
       'order_totals',
       'item_image',
+      'unit_price',
+      'line_amount',
     ]);
     expect(partial.mock.calls.map((c) => c[0])).toEqual(['tab_header']);
     spy.mockRestore();
@@ -51,6 +53,13 @@ describe('text helpers', () => {
     ['{{comma_values o}}', {}, ''],
     ['{{price_quantity p q}}', { p: '150.00', q: 3 }, 'RD$ 450.00'],
     ['{{price_quantity p q}}', { p: 100, q: '2' }, 'RD$ 200.00'],
+    ['{{line_amount p q o}}', { p: 100, q: 2, o: [{ extra_price: 25 }] }, 'RD$ 250.00'],
+    ['{{line_amount p q o}}', { p: '330', q: 1, o: [{ extra_price: '437' }] }, 'RD$ 767.00'],
+    ['{{line_amount p q o}}', { p: 60, q: 3, o: [] }, 'RD$ 180.00'],
+    ['{{line_amount p q o}}', { p: 60, q: 1, o: [{ name: 'sin precio' }, null] }, 'RD$ 60.00'],
+    ['{{line_amount p q o}}', { p: 9.999, q: 1, o: [{ extra_price: 0.5 }] }, 'RD$ 10.50'],
+    ['{{unit_price p o}}', { p: 100, o: [{ extra_price: 10 }, { extra_price: 15 }] }, 'RD$ 125.00'],
+    ['{{unit_price p o}}', { p: 100 }, 'RD$ 100.00'],
     ['{{currency a}}', { a: 0 }, 'RD$ 0.00'],
     ['{{currency a}}', { a: -12.5 }, 'RD$ -12.50'],
     ['{{currency a}}', { a: 1234.5 }, 'RD$ 1,234.50'],
@@ -67,7 +76,8 @@ describe('text helpers', () => {
     ['[{{valid_delivery_status s t}}]', { s: 3, t: '1' }, '[ (En tránsito)]'],
     ['[{{valid_delivery_status s t}}]', { s: 2, t: 2 }, '[]'],
     ['[{{valid_delivery_status s t}}]', { s: -1, t: 1 }, '[]'],
-    ['[{{valid_delivery_status s t}}]', { s: 0, t: 1 }, '[ ()]'],
+    ['[{{valid_delivery_status s t}}]', { s: 0, t: 1 }, '[]'],
+    ['[{{valid_delivery_status s t}}]', { s: '', t: 1 }, '[]'],
     ['[{{valid_delivery_status s t}}]', { s: 6, t: 1 }, '[]'],
     ['{{item_image id}}', { id: 15 }, 'https://host.example/business/456/items/15.jpg'],
   ])('%s with %j gives %s', (src, context, expected) => {

@@ -112,11 +112,30 @@ export function compareSetting(name: Value, operator: Value, value: Value): bool
 export const priceQuantity = (price: Value, quantity: Value): string => money(asNumber(price) * asNumber(quantity));
 export const currency = (value: Value): string => money(value);
 
+const finiteOrZero = (v: Value): number => {
+  const n = asNumber(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** A line's unit price with its options' extra prices, as the cart's recompute counts it (the price to the cent). */
+export function unitPriceWithOptions(price: Value, options: Value): number {
+  const base = Math.round(finiteOrZero(price) * 100) / 100;
+  const extras = Array.isArray(options)
+    ? options.reduce<number>((sum, o) => sum + finiteOrZero((o as { extra_price?: unknown } | null)?.extra_price), 0)
+    : 0;
+  return base + extras;
+}
+
+/** The line amount before ITBIS: unit price with options times quantity, so the lines add up to the sub-total. */
+export const lineAmount = (price: Value, quantity: Value, options: Value): string =>
+  money(unitPriceWithOptions(price, options) * finiteOrZero(quantity));
+
 export function validDeliveryStatus(status: Value, serviceType: Value): string {
   if (serviceType !== 1 && serviceType !== '1') return '';
   const n = asNumber(status);
   if (!Number.isInteger(n) || n < 0 || n >= DELIVERY_STATUS.length) return '';
-  return ' (' + DELIVERY_STATUS[n] + ')';
+  // A status without a label (0) shows nothing rather than empty brackets.
+  return DELIVERY_STATUS[n] === '' ? '' : ' (' + DELIVERY_STATUS[n] + ')';
 }
 
 export function deliveryType(type: Value): string {
@@ -180,5 +199,10 @@ export function registerTemplateHelpers(): void {
     return new Handlebars.SafeString(renderOrderTotals('order', record, false));
   });
   Handlebars.registerHelper('item_image', text(itemImage));
+  Handlebars.registerHelper(
+    'unit_price',
+    text((price, options) => money(unitPriceWithOptions(price, options))),
+  );
+  Handlebars.registerHelper('line_amount', text(lineAmount));
   Handlebars.registerPartial('tab_header', tabHeader);
 }

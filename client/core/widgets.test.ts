@@ -90,6 +90,32 @@ describe('createStepper', () => {
     expect(stepper.getValue()).toBe(1);
     expect(stepper.params).toMatchObject({ autorepeat: true, autorepeatDynamic: true });
   });
+
+  it('leaves no app-wide handler behind once destroyed, whatever else listens to the app', () => {
+    const listeners = () => {
+      const table = (app as unknown as { eventsListeners: Record<string, unknown[]> }).eventsListeners;
+      return Object.fromEntries(Object.entries(table).map(([name, list]) => [name, list.length]));
+    };
+    const other = () => undefined;
+    app.on('touchstart:passive', other);
+    const before = listeners();
+    for (let i = 0; i < 5; i += 1) {
+      const host = mount(stepperHtml);
+      const stepper = createStepper(
+        host.querySelector('.stepper') as HTMLElement,
+        1,
+        1,
+        20,
+        host.querySelector('.value') as HTMLElement,
+        1,
+      );
+      expect(listeners()['touchstart:passive']).toBe(before['touchstart:passive'] + 1);
+      stepper.destroy();
+      host.remove();
+    }
+    expect(listeners()).toEqual(before);
+    app.off('touchstart:passive', other);
+  });
 });
 
 describe('createPullToRefresh', () => {

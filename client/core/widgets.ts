@@ -2,8 +2,10 @@
 import type { Popup, PullToRefresh, Searchbar, Stepper, VirtualList } from 'framework7/types';
 import { location } from '../phone';
 import { getUiApp } from './app_handles';
+import { loadSearchModules } from './lazy_libraries';
 import { isDevelopment } from './config';
 import { escapeText, openDialog } from './dialogs';
+import { foldForSearch } from './format';
 import { isBrowser } from './platform';
 
 export interface SmartSelect {
@@ -21,12 +23,7 @@ export interface SelectOption {
 export const SMART_SELECT_CLOSE_TEXT: Record<string, string> = { sheet: 'Aceptar', popup: 'Cerrar', page: 'Volver' };
 const ROW_HEIGHT = 48;
 
-/** Folds case and accents so "maria" finds "María". */
-export const foldForSearch = (text: string): string =>
-  text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
+export { foldForSearch };
 
 /** Indexes of the options whose text holds every word of the query. */
 export function searchOptions(query: string, folded: readonly string[]): number[] {
@@ -83,7 +80,25 @@ export function createSmartSelect(
     popup?.close();
   };
 
+  let opening = false;
   function open(): void {
+    if (destroyed || popup || opening) return;
+    opening = true;
+    loadSearchModules().then(
+      () => {
+        opening = false;
+        if (!destroyed && !cancelled) openNow();
+        cancelled = false;
+      },
+      () => {
+        opening = false;
+        cancelled = false;
+      },
+    );
+  }
+  let cancelled = false;
+
+  function openNow(): void {
     if (destroyed || popup) return;
     // The list holds indexes only; a row reads its option when it is built, so opening costs the same for any length.
     const list0 = select.options;
@@ -181,7 +196,10 @@ export function createSmartSelect(
 
   return {
     open,
-    close: () => popup?.close(),
+    close: () => {
+      if (opening) cancelled = true;
+      popup?.close();
+    },
     destroy() {
       destroyed = true;
       trigger?.removeEventListener('click', onTrigger);
@@ -200,16 +218,40 @@ export function createStepper(
   start?: number | string,
 ): Stepper.Stepper {
   const value = Number(start);
-  return getUiApp().stepper.create({
-    el,
-    step,
-    min,
-    max,
-    valueEl,
-    value: start !== '' && start !== undefined && value > 0 ? value : 1,
-    autorepeat: true,
-    autorepeatDynamic: true,
-  });
+  const app = getUiApp();
+  // With autorepeat the framework's stepper adds app-wide touch handlers that its destroy() leaves in place, and
+  // they keep the closed popup that held the stepper alive: note what it adds and take it off again on destroy.
+  const added: Array<[string, (...args: unknown[]) => unknown]> = [];
+  const appEvents = app as unknown as {
+    on(events: string, handler: (...args: unknown[]) => unknown, priority?: boolean): unknown;
+    off(events: string, handler: (...args: unknown[]) => unknown): unknown;
+  };
+  const on = appEvents.on;
+  appEvents.on = function (events, handler, priority) {
+    added.push([events, handler]);
+    return on.call(this, events, handler, priority);
+  };
+  let stepper: Stepper.Stepper;
+  try {
+    stepper = app.stepper.create({
+      el,
+      step,
+      min,
+      max,
+      valueEl,
+      value: start !== '' && start !== undefined && value > 0 ? value : 1,
+      autorepeat: true,
+      autorepeatDynamic: true,
+    });
+  } finally {
+    appEvents.on = on;
+  }
+  const destroy = stepper.destroy.bind(stepper);
+  stepper.destroy = () => {
+    for (const [events, handler] of added.splice(0)) appEvents.off(events, handler);
+    destroy();
+  };
+  return stepper;
 }
 
 const pullToRefreshOf = new WeakMap<HTMLElement, PullToRefresh.PullToRefresh>();

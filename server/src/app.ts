@@ -1,5 +1,4 @@
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -29,6 +28,7 @@ import { METHODS } from './methods/index.js';
 import { BUSINESS_ID, seedIfEmpty } from './seed.js';
 import { deleteEndedSessions, findBusiness } from './session.js';
 import { nowSeconds } from './text.js';
+import { registerStaticFiles } from './static_files.js';
 
 export interface StartOptions {
   port?: number;
@@ -289,7 +289,7 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
   }
 
   if (existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'] });
+    registerStaticFiles(app, clientDir);
   } else {
     app.get('/', async (_req, reply) =>
       reply

@@ -110,7 +110,7 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
 
   const header = () => $h`<div class="popup-header">
       <span>AGREGAR ARTÍCULO</span>
-      <a class="link popup-close item-popup-close" aria-label="Cerrar"><i class="icon f7-icons">xmark</i></a>
+      <a class="link popup-close item-popup-close" role="button" aria-label="Cerrar"><i class="icon f7-icons" aria-hidden="true">xmark</i></a>
     </div>`;
 
   return () => $h`
@@ -131,8 +131,8 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
               <div class="block item-popup-quantity">
                 <div>Cantidad: <span class="item-quantity">${quantity}</span></div>
                 <div class="stepper stepper-fill stepper-round item-stepper">
-                  <div class="stepper-button-minus"></div>
-                  <div class="stepper-button-plus"></div>
+                  <div class="stepper-button-minus" role="button" aria-label="Menos"></div>
+                  <div class="stepper-button-plus" role="button" aria-label="Más"></div>
                 </div>
               </div>
               <div class="block">
@@ -142,7 +142,7 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
               ${optionGroups(item)}
               <div class="block">
                 <a class="button button-fill button-large item-popup-add" @click=${onAdd}>
-                  <i class="icon f7-icons">plus</i> Agregar al carrito
+                  <i class="icon f7-icons" aria-hidden="true">plus</i> Agregar al carrito
                 </a>
               </div>
               ${

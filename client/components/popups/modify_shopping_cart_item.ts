@@ -73,8 +73,8 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
   const removeAndReturn = (toastPosition: 'top' | 'bottom'): void => {
     const cart = readShoppingCart();
     if (!Array.isArray(cart.items)) cart.items = [];
-    removeLine(cart, id);
-    showToast(REMOVED_TOAST, 3000, toastPosition);
+    // The line may already be gone (removed from another screen): then there is nothing to announce.
+    if (removeLine(cart, id)) showToast(REMOVED_TOAST, 3000, toastPosition);
     saveShoppingCart(cart);
     updateShoppingCart();
     navigateTo(ROUTE_SHOPPING_CART, {});
@@ -127,7 +127,7 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
           <div class="no-internet-div">No tiene conexión a internet.</div>
           <div class="popup-header">
             <span>MODIFICAR ARTÍCULO</span>
-            <a class="link popup-close modify-popup-close" aria-label="Cerrar"><i class="icon f7-icons">xmark</i></a>
+            <a class="link popup-close modify-popup-close" role="button" aria-label="Cerrar"><i class="icon f7-icons" aria-hidden="true">xmark</i></a>
           </div>
           <div class="block item-popup-name">${name}</div>
           ${
@@ -138,9 +138,8 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
           <div class="block item-popup-quantity">
             <div>Cantidad: <span class="item-quantity">${quantity}</span></div>
             <div class="stepper stepper-fill stepper-round modify-stepper">
-              <div class="stepper-button-minus" @click=${() => decrease(id, quantity)}></div>
-              <div class="stepper-value">${quantity}</div>
-              <div class="stepper-button-plus" @click=${() => increase(id, quantity)}></div>
+              <div class="stepper-button-minus" role="button" aria-label="Menos" @click=${() => decrease(id, quantity)}></div>
+              <div class="stepper-button-plus" role="button" aria-label="Más" @click=${() => increase(id, quantity)}></div>
             </div>
           </div>
           <div class="block">
@@ -150,10 +149,10 @@ export default (props: Record<string, unknown>, ctx: Ctx) => {
           ${showOptions && optionGroups(menuItem)}
           <div class="block item-popup-buttons">
             <a class="button button-fill button-large neutral-bg modify-delete" @click=${deleteItem}>
-              <i class="icon f7-icons">trash</i> Eliminar
+              <i class="icon f7-icons" aria-hidden="true">trash</i> Eliminar
             </a>
             <a class="button button-fill button-large bright-bg modify-update" @click=${modifyShoppingCart}>
-              <i class="icon f7-icons">arrow_clockwise</i> Modificar
+              <i class="icon f7-icons" aria-hidden="true">arrow_clockwise</i> Modificar
             </a>
           </div>
           ${

@@ -2,7 +2,7 @@
 import type { Component } from 'framework7/types';
 import './terms_conditions.css';
 import { clientCredentials, needToUpdate, sendRequest, ZEL_CLIENT_GET_TERMS_CONDITIONS } from '../../core/channel';
-import { sanitizeTerms } from '../../core/dialogs';
+import { loadSanitizer, sanitizeTerms } from '../../core/dialogs';
 import { printHeaderTitle } from '../../core/header';
 import { LAST_UPDATED_TERMS_CONDITIONS, TERMS_CONDITIONS } from '../../core/keys';
 import { readFromLocalStorage, saveToLocalStorage } from '../../core/store';
@@ -40,6 +40,11 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
     }
     header = printHeaderTitle('POLÍTICAS DE USO', '', '#', '.header-title-terms-conditions', true, '');
     void $update();
+    // Shown escaped until the sanitizer is there (the start-up wait fetches it), then as formatted text.
+    loadSanitizer().then(
+      () => alive && void $update(),
+      () => undefined,
+    );
   });
   $onBeforeUnmount(() => {
     alive = false;

@@ -1,0 +1,111 @@
+// Benchmark: start-up time of the built client at 4x CPU throttling (Chromium's DevTools protocol), median of 5.
+// Prints navigation -> app container shown and -> first menu row painted, each minus the fixed delays (the 2000 ms
+// start-up timer; the menu's own 250 ms with a stored menu, 2000 ms after a first fetch), on a first visit and with
+// a stored menu, and the start-up's long tasks. Needs a built client. Run: npm run bench:startup
+import type { BrowserContext } from 'playwright-core';
+import { launchBrowser, startStandIn } from '../e2e/harness';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CPU_SLOWDOWN = 4;
+const STARTUP_TIMER_MS = 2000;
+const MENU_DELAY_STORED_MS = 250;
+const MENU_DELAY_FETCHED_MS = 2000;
+export const TARGETS = { storedMenuRow: 250, firstVisitRow: 500 };
+
+interface Run {
+  shown: number;
+  row: number;
+  longTasks: number[];
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (x: number): string => x.toFixed(0).padStart(6) + ' ms';
+
+// In the page, from the first script on: when the app container first shows, when the first menu row is painted
+// (the frame after it is in the document), and every long task.
+function recordStartup(): void {
+  const marks: { shown?: number; row?: number; longTasks: number[] } = { longTasks: [] };
+  (window as unknown as { __startup: typeof marks }).__startup = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const watch = (): void => {
+    const app = document.getElementById('app');
+    if (marks.shown === undefined && app && app.style.display !== 'none') marks.shown = performance.now();
+    if (marks.row === undefined && document.querySelector('.page-current .menu-group')) {
+      requestAnimationFrame(() => (marks.row = performance.now()));
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
+async function measure(context: BrowserContext, url: string): Promise<Run> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { __startup: { row?: number } }).__startup.row !== undefined,
+    undefined,
+    { timeout: 30_000, polling: 100 },
+  );
+  const marks = await page.evaluate(
+    () => (window as unknown as { __startup: { shown: number; row: number; longTasks: number[] } }).__startup,
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.close();
+  return { shown: marks.shown, row: marks.row, longTasks: marks.longTasks };
+}
+
+export async function main(): Promise<number> {
+  const [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
+  const url = standIn.server.url + '/';
+  const newContext = async (): Promise<BrowserContext> => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(recordStartup);
+    return context;
+  };
+  try {
+    const first: Run[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const context = await newContext();
+      first.push(await measure(context, url));
+      await context.close();
+    }
+    // A stored menu: a visit leaves it (and the browser's cache) behind; the next visits start from it.
+    const stored: Run[] = [];
+    const context = await newContext();
+    await measure(context, url);
+    for (let i = 0; i < RUNS; i += 1) stored.push(await measure(context, url));
+    await context.close();
+
+    const report = (label: string, runs: Run[], menuDelay: number, target: number): boolean => {
+      const shown = median(runs.map((r) => r.shown - STARTUP_TIMER_MS));
+      const row = median(runs.map((r) => r.row - STARTUP_TIMER_MS - menuDelay));
+      const tasks = runs.map((r) => r.longTasks);
+      const count = median(tasks.map((t) => t.length));
+      const total = median(tasks.map((t) => t.reduce((a, b) => a + b, 0)));
+      const longest = median(tasks.map((t) => Math.max(0, ...t)));
+      console.log(`  ${label}`);
+      console.log(`    navigation -> app container shown, less ${STARTUP_TIMER_MS} ms:          ${ms(shown)}`);
+      console.log(
+        `    navigation -> first menu row painted, less ${STARTUP_TIMER_MS} + ${menuDelay} ms: ${ms(row)}  target ${ms(target)}: ${row <= target ? 'OK' : 'OVER'}`,
+      );
+      console.log(`    long tasks: ${count} (median), ${ms(total)} in all, longest ${ms(longest)}`);
+      return row <= target;
+    };
+    console.log(`Start-up at ${CPU_SLOWDOWN}x CPU throttling, Chromium 390x844, median of ${RUNS}:`);
+    const okFirst = report('first visit (empty store and cache)', first, MENU_DELAY_FETCHED_MS, TARGETS.firstVisitRow);
+    const okStored = report('with a stored menu', stored, MENU_DELAY_STORED_MS, TARGETS.storedMenuRow);
+    return okFirst && okStored ? 0 : 1;
+  } finally {
+    await browser.close();
+    await standIn.stop();
+  }
+}
