@@ -226,7 +226,8 @@ describe('payment', () => {
     const { page, close } = await openCheckout({ service: '2' });
     await page.click(`${CURRENT} .checkout-change-button[data-value="50"]`);
     await page.click(`${CURRENT} .checkout-change-button[data-value="100"]`);
-    expect(await page.innerText(`${CURRENT} .checkout-change-text`)).toBe('Devuelta para: RD$ 150.00');
+    // The screen redraws on the next frame.
+    await expect.poll(() => page.innerText(`${CURRENT} .checkout-change-text`)).toBe('Devuelta para: RD$ 150.00');
     await expect.poll(() => selectValue(page, 'branch_id')).toBe('1');
     await page.click(`${CURRENT} .button-process-order`);
     await page.waitForSelector('.page-current[data-name="orders"]');
