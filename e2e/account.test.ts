@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { readOutbox } from '../server/src/mail';
 import { expectAccessible } from './axe';
-import { openApp, readStore, type Page, useBrowserAndStandIn } from './harness';
+import { followLink, openApp, readStore, type Page, useBrowserAndStandIn } from './harness';
 
 const env = useBrowserAndStandIn();
 
@@ -11,18 +11,6 @@ const STORE = { terms_conditions_accepted: 'true', email: 'anterior@correo.examp
 
 let serial = 0;
 const freshEmail = (): string => `e2e${++serial}.${Date.now()}@correo.example`;
-
-/** Follows a plain link, as a template link would: the router opens the route directly. */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.waitForSelector('.view-main:not(.router-transition) > .page-current');
-  await page.evaluate((href) => {
-    const a = document.createElement('a');
-    a.href = href;
-    document.querySelector('.view-main > .page-current .page-content')?.appendChild(a);
-    a.click();
-    a.remove();
-  }, path);
-}
 
 const field = (page: Page, name: string) => page.locator(`.page-current input[name="${name}"]`);
 

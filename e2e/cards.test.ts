@@ -1,7 +1,15 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { openApp, phoneCalls, signedInStore, type Page, type StandIn, useBrowserAndStandIn } from './harness';
+import {
+  followLink,
+  openApp,
+  phoneCalls,
+  signedInStore,
+  type Page,
+  type StandIn,
+  useBrowserAndStandIn,
+} from './harness';
 import type { PhoneSimOptions } from './phone_sim';
 
 const env = useBrowserAndStandIn();
@@ -10,18 +18,6 @@ const SHOTS = process.env.E2E_SHOTS;
 const TOAST = '.toast.modal-in';
 const DIALOG = '.dialog.modal-in:not(.dialog-preloader)';
 const ROW = '.zel-cards-tab .zel-card-row';
-
-/** Follows a plain link, as a template link would: the router opens the route directly. */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.waitForSelector('.view-main:not(.router-transition) > .page-current');
-  await page.evaluate((href) => {
-    const a = document.createElement('a');
-    a.href = href;
-    document.querySelector('.view-main > .page-current .page-content')?.appendChild(a);
-    a.click();
-    a.remove();
-  }, path);
-}
 
 const cardsOf = (server: StandIn, clientId: string): string[] =>
   (

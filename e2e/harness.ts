@@ -206,3 +206,15 @@ export async function signedInStore(server: StandIn, pushId = ''): Promise<Recor
     use_deliveryapp: String(json.USE_DELIVERYAPP ?? '0'),
   };
 }
+
+/** Follows a plain link, as a template link would: the router opens the route directly. */
+export async function followLink(page: Page, path: string): Promise<void> {
+  await page.waitForSelector('.view-main:not(.router-transition) > .page-current');
+  await page.evaluate((href) => {
+    const a = document.createElement('a');
+    a.href = href;
+    document.querySelector('.view-main > .page-current .page-content')?.appendChild(a);
+    a.click();
+    a.remove();
+  }, path);
+}

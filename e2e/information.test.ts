@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { openApp, phoneCalls, readStore, type Page, type StandIn, useBrowserAndStandIn } from './harness';
+import { followLink, openApp, phoneCalls, readStore, type Page, type StandIn, useBrowserAndStandIn } from './harness';
 
 const env = useBrowserAndStandIn();
 const SHOTS = process.env.E2E_SHOTS;
-
-/** Follows a plain link, as a template link would: the router opens the route directly. */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.waitForSelector('.view-main:not(.router-transition) > .page-current');
-  await page.evaluate((href) => {
-    const a = document.createElement('a');
-    a.href = href;
-    document.querySelector('.view-main > .page-current .page-content')?.appendChild(a);
-    a.click();
-    a.remove();
-  }, path);
-}
 
 async function settled(page: Page): Promise<void> {
   await page.waitForSelector('.view-main:not(.router-transition) > .page-current');

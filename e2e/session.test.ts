@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  followLink,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   openApp,
@@ -18,18 +19,6 @@ import {
 import { expectAccessible } from './axe';
 
 const env = useBrowserAndStandIn();
-
-/** Follows a plain link, as a template link would: the router opens the route directly. */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.waitForSelector('.view-main:not(.router-transition) > .page-current');
-  await page.evaluate((href) => {
-    const a = document.createElement('a');
-    a.href = href;
-    document.querySelector('.view-main > .page-current .page-content')?.appendChild(a);
-    a.click();
-    a.remove();
-  }, path);
-}
 
 async function openLogin(page: Page): Promise<void> {
   await followLink(page, '/login/');
