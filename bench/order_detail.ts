@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { it } from 'vitest';
 import { moveOrder } from '../server/src/order_life';
-import { openApp, signedInStore, useBrowserAndStandIn, type Page } from '../e2e/harness';
+import { callAsClient, openApp, signedInStore, useBrowserAndStandIn, type Page } from '../e2e/harness';
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 10);
@@ -31,15 +31,7 @@ function trackIntervals(): void {
 }
 
 async function placeOrderInPreparation(store: Record<string, string>): Promise<number> {
-  const body = new URLSearchParams({
-    method: 'zelClientProcessOrder',
-    data_hash: '',
-    client_id: store.client_id,
-    business_id: '456',
-    finger_print: store.device_uuid,
-    token: store.token,
-    api_version: '0.01',
-    application_version: '1.0.2',
+  const json = await callAsClient(env.standIn.server, store, 'zelClientProcessOrder', {
     data: JSON.stringify({
       // Two cappuccinos: 389.40 with ITBIS, the total the customer saw.
       shopping_cart: JSON.stringify({
@@ -52,12 +44,6 @@ async function placeOrderInPreparation(store: Record<string, string>): Promise<n
       change_for: '0',
     }),
   });
-  const reply = await fetch(env.standIn.server.url + '/zelclient/zelclient_api.cfc?', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body,
-  });
-  const json = (await reply.json()) as Record<string, unknown>;
   if (json.ERROR) throw new Error(String(json.ERROR_MESSAGE));
   const id = Number(json.ORDER_ID);
   moveOrder(env.standIn.server.db, 456, id, 'preparation', { now: Math.floor(Date.now() / 1000) });

@@ -1,7 +1,15 @@
 // The round trip from the checkout of a customer without addresses through the address editor and back.
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { DEMO_PASSWORD, openApp, readStore, type Page, useBrowserAndStandIn } from './harness';
+import {
+  callAsClient,
+  followLink,
+  ONE_ESPRESSO_CART,
+  openApp,
+  readStore,
+  signedInStore,
+  useBrowserAndStandIn,
+} from './harness';
 
 const env = useBrowserAndStandIn();
 
@@ -9,103 +17,15 @@ const CURRENT = '.view-main .page-current';
 const EDITOR = `${CURRENT}.page-address`;
 const SECOND_EMAIL = 'luis@brelocafe.example';
 
-async function post(fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const reply = await fetch(env.standIn.server.url + '/zelclient/zelclient_api.cfc?', {
-    method: 'POST',
-    body: new URLSearchParams({ data_hash: '', ...fields }),
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
-
 /** The second demo customer, signed in, with every address deleted and one espresso in the cart. */
 async function customerWithoutAddresses(): Promise<{ store: Record<string, string>; clientId: string }> {
-  const login = await post({
-    method: 'zelClientLogin',
-    email: SECOND_EMAIL,
-    business_id: '456',
-    password: DEMO_PASSWORD,
-    finger_print: 'e2e-device',
-    push_id: '',
-    api_version: '0.01',
-    application_version: '1.0.2',
-  });
-  const clientId = String(login.CLIENT_ID);
-  const creds = {
-    client_id: clientId,
-    business_id: '456',
-    finger_print: 'e2e-device',
-    token: String(login.TOKEN),
-    api_version: '0.01',
-    application_version: '1.0.2',
-  };
-  const listed = await post({ method: 'zelClientGetAllDirections', ...creds });
+  const { server } = env.standIn;
+  const store = await signedInStore(server, '', SECOND_EMAIL);
+  const listed = await callAsClient(server, store, 'zelClientGetAllDirections');
   for (const a of listed.ADDRESSES as Array<{ ID: number }>) {
-    await post({ method: 'zelClientDeleteAddress', ...creds, client_address_id: String(a.ID) });
+    await callAsClient(server, store, 'zelClientDeleteAddress', { client_address_id: String(a.ID) });
   }
-  const cart = {
-    sub_total: 95,
-    charge_tax: 1,
-    tax: 17.1,
-    delivery_fee: 0,
-    discount: 0,
-    tip: 0,
-    total: 112.1,
-    items: [
-      {
-        id: 1,
-        item_id: 101,
-        name: 'ESPRESSO',
-        price: 95,
-        new_price: 95,
-        desc: '',
-        options: [],
-        discount: 0,
-        quantity: 1,
-        notes: '',
-        group: '1',
-        hour_start: -1,
-        hour_end: -1,
-      },
-    ],
-    promotional_code_id: -1,
-    promotional_code_text: '',
-    latitude: '',
-    longitude: '',
-    delivery_type: '',
-  };
-  return {
-    clientId,
-    store: {
-      is_logged_in: '1',
-      client_id: clientId,
-      token: String(login.TOKEN),
-      application_version: '1.0.2',
-      device_uuid: 'e2e-device',
-      initialized: 'true',
-      name: String(login.NAME ?? ''),
-      lastname: String(login.LASTNAME ?? ''),
-      email: SECOND_EMAIL,
-      is_rest_open: 'true',
-      terms_conditions_accepted: 'true',
-      discount_selected: '-1_',
-      minimun_order: String(login.MINIMUN_ORDER ?? '0'),
-      business_settings: JSON.stringify(login.BUSINESS_SETTINGS ?? {}),
-      current_shopping_cart: JSON.stringify(cart),
-    },
-  };
-}
-
-async function openRoute(page: Page, url: string): Promise<void> {
-  await page.waitForSelector('.view-main:not(.router-transition) > .page-current');
-  await page.evaluate((href) => {
-    const a = document.createElement('a');
-    a.href = href;
-    a.className = 'link e2e-link';
-    a.textContent = 'ir';
-    (document.querySelector('.view-main > .page-current .page-content') ?? document.body).appendChild(a);
-    a.click();
-    a.remove();
-  }, url);
+  return { clientId: store.client_id, store: { ...store, current_shopping_cart: ONE_ESPRESSO_CART } };
 }
 
 describe('registering an address from the checkout', () => {
@@ -115,7 +35,7 @@ describe('registering an address from the checkout', () => {
     page.setDefaultTimeout(10_000);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 19.45, longitude: -70.69 });
-    await openRoute(page, '/checkout/');
+    await followLink(page, '/checkout/');
     await page.waitForSelector(`${CURRENT}[data-name="checkout"]`);
     await page.click(`${CURRENT} .button:text-is("Delivery")`);
     await page.waitForSelector('.toast .toast-text:has-text("No tiene direcciones registradas en este momento.")');

@@ -1,7 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { openApp, phoneCalls, readStore, signedInStore, type Page, useBrowserAndStandIn } from './harness';
+import {
+  callAsClient,
+  ONE_ESPRESSO_CART,
+  openApp,
+  phoneCalls,
+  readStore,
+  signedInStore,
+  type Page,
+  useBrowserAndStandIn,
+} from './harness';
 import type { FakeMapState } from './phone_sim_map';
 
 const env = useBrowserAndStandIn();
@@ -83,15 +92,7 @@ const lastManageData = (): Record<string, string> =>
 /** Registers an address for the demo customer straight through the stand-in. */
 async function addAddress(title: string): Promise<number> {
   const store = await signedInStore(env.standIn.server);
-  const body = new URLSearchParams({
-    method: 'zelClientManageAddress',
-    data_hash: '',
-    client_id: store.client_id,
-    business_id: '456',
-    finger_print: store.device_uuid,
-    token: store.token,
-    api_version: '0.01',
-    application_version: '1.0.2',
+  const reply = await callAsClient(env.standIn.server, store, 'zelClientManageAddress', {
     data: JSON.stringify({
       client_address_id: '-1',
       latitude: '19.44',
@@ -101,8 +102,7 @@ async function addAddress(title: string): Promise<number> {
       sector_id: '9',
     }),
   });
-  const reply = await fetch(env.standIn.server.url + '/zelclient/zelclient_api.cfc?', { method: 'POST', body });
-  return Number(((await reply.json()) as { ID: number }).ID);
+  return Number(reply.ID);
 }
 
 describe('the addresses tab', () => {
@@ -302,38 +302,6 @@ describe('the address editor in browser mode', () => {
 });
 
 describe('the editor opened from the checkout', () => {
-  const ONE_ESPRESSO = JSON.stringify({
-    sub_total: 95,
-    charge_tax: 1,
-    tax: 17.1,
-    delivery_fee: 0,
-    discount: 0,
-    tip: 0,
-    total: 112.1,
-    items: [
-      {
-        id: 1,
-        item_id: 101,
-        name: 'ESPRESSO',
-        price: 95,
-        new_price: 95,
-        desc: '',
-        options: [],
-        discount: 0,
-        quantity: 1,
-        notes: '',
-        group: '1',
-        hour_start: -1,
-        hour_end: -1,
-      },
-    ],
-    promotional_code_id: -1,
-    promotional_code_text: '',
-    latitude: '',
-    longitude: '',
-    delivery_type: '',
-  });
-
   // The context the checkout's "Registrar dirección" gives.
   const openFromCheckout = async (page: Page): Promise<void> => {
     await page.waitForSelector('.view-main:not(.router-transition) > .page-current');
@@ -357,7 +325,7 @@ describe('the editor opened from the checkout', () => {
   it('returns to the checkout after saving, to the tab after a visit to the map, and closes to the tab', async () => {
     const store = await signedInStore(env.standIn.server);
     const { context, page } = await openApp(env.browser, env.standIn.server.url, {
-      store: { ...store, current_shopping_cart: ONE_ESPRESSO },
+      store: { ...store, current_shopping_cart: ONE_ESPRESSO_CART },
     });
     page.setDefaultTimeout(10_000);
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import {
   followLink,
+  ONE_ESPRESSO_CART,
   openApp,
   phoneCalls,
   signedInStore,
@@ -48,38 +49,6 @@ async function settled(page: Page): Promise<void> {
   );
   await page.waitForTimeout(350);
 }
-
-const ESPRESSO_CART = JSON.stringify({
-  sub_total: 95,
-  charge_tax: 0,
-  tax: 17.1,
-  delivery_fee: 0,
-  discount: 0,
-  tip: 0,
-  total: 112.1,
-  items: [
-    {
-      id: 1,
-      item_id: 101,
-      name: 'Espresso',
-      price: 95,
-      new_price: 95,
-      desc: '',
-      options: [],
-      discount: 0,
-      quantity: 1,
-      notes: '',
-      group: 1,
-      hour_start: 0,
-      hour_end: 23,
-    },
-  ],
-  promotional_code_id: -1,
-  promotional_code_text: '',
-  latitude: '',
-  longitude: '',
-  delivery_type: '',
-});
 
 const rows = (page: Page): Promise<string[]> => page.locator(`${ROW} .zel-card-description`).allInnerTexts();
 
@@ -153,7 +122,7 @@ describe('registering a card', () => {
     expect(JSON.stringify(server.requests)).not.toContain('5555');
 
     // The checkout's card select offers the new card.
-    await page.evaluate((cart) => localStorage.setItem('current_shopping_cart', cart), ESPRESSO_CART);
+    await page.evaluate((cart) => localStorage.setItem('current_shopping_cart', cart), ONE_ESPRESSO_CART);
     await followLink(page, '/checkout/');
     await page.click('.page-current[data-name="checkout"] .checkout-payment-button:has-text("Tarjeta")');
     await page.waitForSelector('.page-current[data-name="checkout"] select[name="card_id"] option[value="-11"]', {

@@ -168,11 +168,11 @@ export const phoneCalls = (page: Page): Promise<PhoneCall[]> =>
   page.evaluate(() => (window as unknown as { __phoneCalls: PhoneCall[] }).__phoneCalls ?? []);
 
 /** Signs the demo customer in through the stand-in and writes the session into the store, as a login would. */
-export async function signedInStore(server: StandIn, pushId = ''): Promise<Record<string, string>> {
+export async function signedInStore(server: StandIn, pushId = '', email = DEMO_EMAIL): Promise<Record<string, string>> {
   const body = new URLSearchParams({
     method: 'zelClientLogin',
     data_hash: '',
-    email: DEMO_EMAIL,
+    email,
     business_id: '456',
     password: DEMO_PASSWORD,
     finger_print: 'e2e-device',
@@ -218,3 +218,62 @@ export async function followLink(page: Page, path: string): Promise<void> {
     a.remove();
   }, path);
 }
+
+/** Calls a stand-in method as the signed-in client of `store` does (its credentials and device id). */
+export async function callAsClient(
+  server: StandIn,
+  store: Record<string, string>,
+  method: string,
+  fields: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
+  const body = new URLSearchParams({
+    method,
+    data_hash: '',
+    client_id: store.client_id,
+    business_id: '456',
+    finger_print: store.device_uuid,
+    token: store.token,
+    api_version: '0.01',
+    application_version: '1.0.2',
+    ...fields,
+  });
+  const reply = await fetch(server.url + '/zelclient/zelclient_api.cfc?', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/** A stored cart of one espresso (95.00, ITBIS 17.10), as the cart screen leaves it. */
+export const ONE_ESPRESSO_CART = JSON.stringify({
+  sub_total: 95,
+  charge_tax: 1,
+  tax: 17.1,
+  delivery_fee: 0,
+  discount: 0,
+  tip: 0,
+  total: 112.1,
+  items: [
+    {
+      id: 1,
+      item_id: 101,
+      name: 'ESPRESSO',
+      price: 95,
+      new_price: 95,
+      desc: '',
+      options: [],
+      discount: 0,
+      quantity: 1,
+      notes: '',
+      group: '1',
+      hour_start: -1,
+      hour_end: -1,
+    },
+  ],
+  promotional_code_id: -1,
+  promotional_code_text: '',
+  latitude: '',
+  longitude: '',
+  delivery_type: '',
+});

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { moveOrder, type Target } from '../server/src/order_life';
 import { hashPassword } from '../server/src/passwords';
 import { expectAccessible } from './axe';
-import { openApp, signedInStore, useBrowserAndStandIn, type Page } from './harness';
+import { callAsClient, openApp, signedInStore, useBrowserAndStandIn, type Page } from './harness';
 import { deliverQueuedPushes, skipQueuedPushes } from './phone_sim_push';
 
 const env = useBrowserAndStandIn();
@@ -27,14 +27,7 @@ const TOTALS = { takeout: 389.4, delivery: 489.4 };
 
 /** Places an order through the API as the checkout posts it (two cappuccinos, cash). */
 async function placeOrder(store: Record<string, string>, kind: 'takeout' | 'delivery' = 'takeout'): Promise<number> {
-  const reply = await api({
-    method: 'zelClientProcessOrder',
-    client_id: store.client_id,
-    business_id: '456',
-    finger_print: store.device_uuid,
-    token: store.token,
-    api_version: '0.01',
-    application_version: '1.0.2',
+  const reply = await callAsClient(env.standIn.server, store, 'zelClientProcessOrder', {
     data: JSON.stringify({
       shopping_cart: JSON.stringify({
         items: [{ id: lineId++, item_id: '102', quantity: 2, options: [], group: '1', notes: '' }],
@@ -436,14 +429,7 @@ describe('rating and history', () => {
     const { store, context, page } = await openSignedIn('');
     const id = await placeOrder(store);
     move(id, 'dispatched');
-    await api({
-      method: 'zelClientSendServiceRank',
-      client_id: store.client_id,
-      business_id: '456',
-      finger_print: store.device_uuid,
-      token: store.token,
-      api_version: '0.01',
-      application_version: '1.0.2',
+    await callAsClient(env.standIn.server, store, 'zelClientSendServiceRank', {
       data: JSON.stringify({ order_id: String(id), service_evaluation: '3', food_evaluation: '3', comment: '' }),
     });
     const order = env.standIn.server.db.prepare('SELECT total, sub_total, tax FROM orders WHERE id = ?').get(id) as {
