@@ -334,12 +334,13 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
         favorites = asList<favorite_item>(reply.RECENT_ORDERS);
         favoritesHtml = favoriteRows(favorites);
         has_favorites = favorites.length > 0;
-        initBannerImages();
+        // The list's wait starts first: opening the banners' loading dialog takes a while.
         done();
+        initBannerImages();
       });
     } else {
-      initBannerImages();
       done();
+      initBannerImages();
     }
   };
 
