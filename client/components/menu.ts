@@ -259,6 +259,8 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
   const drawSlides = (): void => {
     const wrapper = find('.menu-banner .swiper-wrapper');
     if (!wrapper) return;
+    // Until the carousel starts, the style shows the slide it starts on (the second when there are several).
+    find('.menu-banner')?.classList.toggle('menu-banner-several', banner_images.length > 1);
     wrapper.replaceChildren(
       ...banner_images.map((src) => {
         const slide = document.createElement('div');
@@ -277,7 +279,12 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
     swiper = null;
     drawSlides();
     if (!find('.menu-banner') || banner_images.length === 0) return;
-    loadCarousel().then(startCarousel, () => undefined);
+    // Started after the frame that first paints the screen: its set-up measures the page and would hold that
+    // frame (and the screen's slide-in) back.
+    loadCarousel().then(
+      (library) => requestAnimationFrame(() => later(() => startCarousel(library), 0)),
+      () => undefined,
+    );
   };
 
   const startCarousel = ({ Swiper, Autoplay, EffectFade }: CarouselLibrary): void => {
@@ -327,12 +334,13 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
         favorites = asList<favorite_item>(reply.RECENT_ORDERS);
         favoritesHtml = favoriteRows(favorites);
         has_favorites = favorites.length > 0;
-        initBannerImages();
+        // The list's wait starts first: opening the banners' loading dialog takes a while.
         done();
+        initBannerImages();
       });
     } else {
-      initBannerImages();
       done();
+      initBannerImages();
     }
   };
 
