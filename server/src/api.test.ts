@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -288,6 +290,52 @@ describe('data hash', () => {
       h.server.db.exec(undo);
     }
     expect((await h.call('zelClientGetMenu', h.creds())).UPDATE_DATA.HASH).toBe(before);
+  });
+});
+
+describe('reply encoding', () => {
+  // The raw bytes as they come over the wire, without the decoding that fetch does.
+  const raw = (body: string, acceptEncoding?: string) =>
+    new Promise<{ encoding: string | undefined; vary: string | undefined; bytes: Buffer }>((done, fail) => {
+      const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+      if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+      const req = request(h.server.url + '/zelclient/zelclient_api.cfc', { method: 'POST', headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          done({
+            encoding: res.headers['content-encoding'],
+            vary: res.headers.vary,
+            bytes: Buffer.concat(chunks),
+          }),
+        );
+      });
+      req.on('error', fail);
+      req.end(body);
+    });
+  const menu = new URLSearchParams({ method: 'zelClientGetMenu', data_hash: '', business_id: '456', client_id: '-1' });
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync } as Record<string, (b: Buffer) => Buffer>;
+
+  it.each([
+    ['brotli when offered', 'gzip, deflate, br', 'br'],
+    ['gzip when brotli is not offered', 'gzip', 'gzip'],
+    ['gzip when brotli is refused', 'br;q=0, gzip', 'gzip'],
+    ['nothing when neither is offered', 'identity', undefined],
+    ['nothing without the header', undefined, undefined],
+  ])('sends the menu %s, the same reply once decoded', async (_name, accept, expected) => {
+    const plain = await raw(menu.toString());
+    const got = await raw(menu.toString(), accept);
+    expect(got.encoding).toBe(expected);
+    expect(got.vary).toMatch(/accept-encoding/i);
+    const text = (expected ? decode[expected](got.bytes) : got.bytes).toString('utf8');
+    expect(JSON.parse(text)).toEqual(JSON.parse(plain.bytes.toString('utf8')));
+    if (expected) expect(got.bytes.length).toBeLessThan(plain.bytes.length / 2);
+  });
+
+  it('sends a small reply as it is', async () => {
+    const got = await raw('method=zelClientNoSuchThing&business_id=456', 'br');
+    expect(got.encoding).toBeUndefined();
+    expect(JSON.parse(got.bytes.toString('utf8')).ERROR).toBe(true);
   });
 });
 

@@ -29,6 +29,7 @@ import { BUSINESS_ID, seedIfEmpty } from './seed.js';
 import { deleteEndedSessions, findBusiness } from './session.js';
 import { nowSeconds } from './text.js';
 import { registerStaticFiles } from './static_files.js';
+import { encodeReply, type ReplyEncoding, replyEncoding } from './reply_encoding.js';
 
 export interface StartOptions {
   port?: number;
@@ -221,29 +222,35 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
     return typeof body?.method === 'string' ? body.method.trim() : '';
   });
 
-  // Replies that name their whole content with a key (the guest menu) are built once per key.
-  const built = new Map<string, string | Buffer>();
-  const finish = (result: Reply, fields: Record<string, string>, businessId: number): string | Buffer => {
+  // Replies that name their whole content with a key (the guest menu) are built, and encoded, once per key.
+  type Encoded = ReturnType<typeof encodeReply>;
+  const built = new Map<string, Encoded>();
+  const finish = (
+    result: Reply,
+    fields: Record<string, string>,
+    businessId: number,
+    encoding: ReplyEncoding,
+  ): Encoded => {
     const hash = dataHash(db, businessId);
     const flag = readText(fields, 'data_hash', { label: 'hash de datos', max: 100 }) === hash ? 0 : 1;
     const key = (result as { [REPLY_KEY]?: string })[REPLY_KEY];
-    const cacheKey = key === undefined ? undefined : `${key}|${flag}|${hash}`;
+    const cacheKey = key === undefined ? undefined : `${encoding}|${key}|${flag}|${hash}`;
     const hit = cacheKey === undefined ? undefined : built.get(cacheKey);
     if (hit !== undefined) return hit;
-    const bytes = serializeReply(result, { FLAG: flag, HASH: hash });
+    const encoded = encodeReply(serializeReply(result, { FLAG: flag, HASH: hash }), encoding);
     if (cacheKey !== undefined) {
       if (built.size >= 64) built.clear();
-      built.set(cacheKey, bytes);
+      built.set(cacheKey, encoded);
     }
-    return bytes;
+    return encoded;
   };
-  const failure = (err: unknown): string => {
-    if (err instanceof ApiError) return JSON.stringify(err.toReply());
+  const failure = (err: unknown): Encoded => {
+    if (err instanceof ApiError) return { body: JSON.stringify(err.toReply()), encoding: '' };
     console.error(err);
-    return JSON.stringify(internalError());
+    return { body: JSON.stringify(internalError()), encoding: '' };
   };
   // Synchronous all the way for synchronous methods: no promise hop per request.
-  const answer = (req: FastifyRequest): string | Buffer | Promise<string | Buffer> => {
+  const answer = (req: FastifyRequest): Encoded | Promise<Encoded> => {
     try {
       const fields = readFields(req);
       const method = readText(fields, 'method', { label: 'método', max: 100 });
@@ -252,17 +259,22 @@ export async function startServer(opts: StartOptions): Promise<StandIn> {
       const handler = Object.hasOwn(METHODS, method) ? METHODS[method] : undefined;
       if (!handler) throw badRequest('El método solicitado no existe.');
       const business = findBusiness(db, fields);
+      const encoding = replyEncoding(req.headers['accept-encoding']);
       const pending = handler({ db, business, fields, publicUrl, limits });
-      if (pending instanceof Promise) return pending.then((r) => finish(r, fields, business.id)).catch(failure);
-      return finish(pending, fields, business.id);
+      if (pending instanceof Promise) {
+        return pending.then((r) => finish(r, fields, business.id, encoding)).catch(failure);
+      }
+      return finish(pending, fields, business.id, encoding);
     } catch (err) {
       return failure(err);
     }
   };
   const api = (req: FastifyRequest, reply: FastifyReply) => {
-    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
-    const body = answer(req);
-    return body instanceof Promise ? body.then((b) => reply.send(b)) : reply.send(body);
+    reply.header('cache-control', 'no-store').header('vary', 'Accept-Encoding').type('application/json; charset=utf-8');
+    const send = ({ body, encoding }: Encoded) =>
+      encoding === '' ? reply.send(body) : reply.header('content-encoding', encoding).send(body);
+    const result = answer(req);
+    return result instanceof Promise ? result.then(send) : send(result);
   };
   const otherVerb = async () => badRequest('Esta dirección solo atiende solicitudes POST.').toReply();
   const otherVerbs = app.supportedMethods.filter((m) => m !== 'POST' && m !== 'HEAD');
