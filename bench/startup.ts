@@ -1,12 +1,19 @@
 // Benchmark: start-up time of the built client at 4x CPU throttling (Chromium's DevTools protocol), median of 5.
-// Prints navigation -> app container shown and -> first menu row painted, each minus the fixed delays (the 2000 ms
-// start-up timer; the menu's own 250 ms with a stored menu, 2000 ms after a first fetch), on a first visit and with
-// a stored menu, and the start-up's long tasks. Needs a built client. Run: npm run bench:startup
-import type { BrowserContext } from 'playwright-core';
-import { launchBrowser, startStandIn } from '../e2e/harness';
+// Prints navigation -> app container shown and -> first menu row painted on screen, each minus the fixed delays
+// (the 2000 ms start-up timer; the menu's own 250 ms with a stored menu, 2000 ms after a first fetch), on a first
+// visit and with a stored menu, and the start-up's long tasks. Needs a built client. Run: npm run bench:startup
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { browserLaunchOptions, launchBrowser, startStandIn } from '../e2e/harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_SHOW_RUNS=1 also prints each run's first-row figure (to see the spread on a busy machine).
+const SHOW_RUNS = process.env.BENCH_SHOW_RUNS === '1';
 const CPU_SLOWDOWN = 4;
+// The engine keeps compiled code for a script once it has run it on two visits.
+const WARM_VISITS = 2;
 const STARTUP_TIMER_MS = 2000;
 const MENU_DELAY_STORED_MS = 250;
 const MENU_DELAY_FETCHED_MS = 2000;
@@ -26,17 +33,25 @@ const median = (xs: number[]): number => {
 const ms = (x: number): string => x.toFixed(0).padStart(6) + ' ms';
 
 // In the page, from the first script on: when the app container first shows, when the first menu row is painted
-// (the frame after it is in the document), and every long task.
+// (the frame after a row is in the document and on screen: inside the viewport, not hidden nor transparent; the
+// menu page may still be easing into place then, as it is in view from the first frame of its slide-in), and every
+// long task.
 function recordStartup(): void {
   const marks: { shown?: number; row?: number; longTasks: number[] } = { longTasks: [] };
   (window as unknown as { __startup: typeof marks }).__startup = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
+  const onScreen = (el: Element): boolean => {
+    const box = el.getBoundingClientRect();
+    const inView = box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+    return inView && box.width > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
   const watch = (): void => {
     const app = document.getElementById('app');
     if (marks.shown === undefined && app && app.style.display !== 'none') marks.shown = performance.now();
-    if (marks.row === undefined && document.querySelector('.page-current .menu-group')) {
+    const row = document.querySelector('.view-main .page .menu-group');
+    if (marks.row === undefined && row && onScreen(row)) {
       requestAnimationFrame(() => (marks.row = performance.now()));
       return;
     }
@@ -78,12 +93,23 @@ export async function main(): Promise<number> {
       first.push(await measure(context, url));
       await context.close();
     }
-    // A stored menu: a visit leaves it (and the browser's cache) behind; the next visits start from it.
+    // A stored menu: a returning customer, whose browser profile keeps the menu, the cached files and the code the
+    // script engine compiled for them (which a private context never keeps). The first visits leave all that behind;
+    // the next visits start from it.
     const stored: Run[] = [];
-    const context = await newContext();
-    await measure(context, url);
-    for (let i = 0; i < RUNS; i += 1) stored.push(await measure(context, url));
-    await context.close();
+    const profile = mkdtempSync(join(tmpdir(), 'startup-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      ...browserLaunchOptions(),
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      await context.addInitScript(recordStartup);
+      for (let i = 0; i < WARM_VISITS; i += 1) await measure(context, url);
+      for (let i = 0; i < RUNS; i += 1) stored.push(await measure(context, url));
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
 
     const report = (label: string, runs: Run[], menuDelay: number, target: number): boolean => {
       const shown = median(runs.map((r) => r.shown - STARTUP_TIMER_MS));
@@ -93,6 +119,10 @@ export async function main(): Promise<number> {
       const total = median(tasks.map((t) => t.reduce((a, b) => a + b, 0)));
       const longest = median(tasks.map((t) => Math.max(0, ...t)));
       console.log(`  ${label}`);
+      if (SHOW_RUNS) {
+        const each = runs.map((r) => Math.round(r.row - STARTUP_TIMER_MS - menuDelay));
+        console.log(`    first menu row, each run: ${each.join(', ')} ms`);
+      }
       console.log(`    navigation -> app container shown, less ${STARTUP_TIMER_MS} ms:          ${ms(shown)}`);
       console.log(
         `    navigation -> first menu row painted, less ${STARTUP_TIMER_MS} + ${menuDelay} ms: ${ms(row)}  target ${ms(target)}: ${row <= target ? 'OK' : 'OVER'}`,

@@ -6,6 +6,7 @@ import { materialColorsAtBuildTime } from './build/material_colors.ts';
 import { coreIconFontSubset, iconFontSubsetAtBuildTime } from './build/icon_font.ts';
 import { packageDir } from './build/framework_dir.ts';
 import { precompressedCopies } from './build/precompress.ts';
+import { routePatternsKept } from './build/route_patterns.ts';
 
 // Templates are compiled at build time so the shell page needs no runtime compiler (no eval under the CSP).
 function precompiledHandlebars(): Plugin {
@@ -65,6 +66,7 @@ export default defineConfig({
   base: './',
   plugins: [
     materialColorsAtBuildTime(),
+    routePatternsKept(fileURLToPath(new URL('./core/route_patterns.ts', import.meta.url))),
     iconFontSubsetAtBuildTime(root),
     coreIconFontSubset(),
     precompiledHandlebars(),

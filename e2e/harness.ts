@@ -31,9 +31,10 @@ function chromiumPath(): string {
   throw new Error('Chromium not found on PATH; set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** How the tests start Chromium (also for a persistent profile, as the start-up benchmark's returning visits use). */
+export function browserLaunchOptions(): { executablePath: string; headless: boolean; args: string[] } {
   if (!existsSync(join(CLIENT_DIST, 'index.html'))) throw new Error('Build the client first: npm run build -w client');
-  return chromium.launch({
+  return {
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -44,7 +45,11 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(browserLaunchOptions());
 }
 
 export interface StandInHandle {

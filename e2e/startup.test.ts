@@ -71,7 +71,7 @@ describe('start-up in browser mode', () => {
     },
   );
 
-  it('generates the same colour style as the framework computes for itself', async () => {
+  it('generates the colour style the framework computes for the primary colour, without the unused colours', async () => {
     const { context, page } = await openApp(env.browser, env.standIn.server.url);
     const style = await page.evaluate(
       () =>
@@ -79,6 +79,8 @@ describe('start-up in browser mode', () => {
           .textContent,
     );
     expect(style).toBe(await frameworkGeneratedStyle());
+    expect(style).toContain('--f7-md-primary:');
+    expect(style).not.toContain('.color-red');
     await context.close();
   });
 

@@ -1,30 +1,15 @@
 // Framework7 works out the Material colour schemes of its colours when the app is created: the largest task of the
 // start-up. The colours are fixed, so the schemes are worked out here, at build time, into a table, and the
-// framework's scheme module is replaced by a lookup in it. The style the app then generates is the same, byte for
-// byte (an end-to-end test compares it).
+// framework's scheme module is replaced by a lookup in it. The app styles its primary colour alone (see
+// core/framework.ts): the table holds that colour, and the style the app generates is the one the framework
+// computes for it, byte for byte (an end-to-end test compares them).
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Plugin } from 'vite';
 import { packageDir } from './framework_dir.ts';
 
-/** The framework's default colours, which the app keeps. */
-export const FRAMEWORK_COLORS: Record<string, string> = {
-  primary: '#007aff',
-  red: '#ff3b30',
-  green: '#4cd964',
-  blue: '#2196f3',
-  pink: '#ff2d55',
-  yellow: '#ffcc00',
-  orange: '#ff9500',
-  purple: '#9c27b0',
-  deeppurple: '#673ab7',
-  lightblue: '#5ac8fa',
-  teal: '#009688',
-  lime: '#cddc39',
-  deeporange: '#ff6b22',
-  white: '#ffffff',
-  black: '#000000',
-};
+/** The colours the app styles: the framework's default primary colour. */
+export const FRAMEWORK_COLORS: Record<string, string> = { primary: '#007aff' };
 export const COLOR_SCHEME = 'default';
 
 type Scheme = { light: Record<string, string>; dark: Record<string, string> };

@@ -35,4 +35,22 @@ Framework7.use([
   Fab,
 ]);
 
+// At its creation the app writes a style for each of the framework's fifteen colours: 50 KB of rules (the colour
+// classes "color-red", "text-color-red"... and their variables) that the browser must then take in. The client
+// names none of them and keeps the framework's primary colour, so the style is the framework's own for that colour
+// alone. The colour table worked out at build time holds only that colour too.
+interface ColorsApp {
+  colors: Record<string, string>;
+  mdColorScheme: string;
+  colorsStyleEl?: HTMLStyleElement;
+  utils: { colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string };
+}
+(Framework7.prototype as unknown as { setColors(this: ColorsApp): void }).setColors = function setColors() {
+  if (!this.colorsStyleEl) {
+    this.colorsStyleEl = document.createElement('style');
+    document.head.prepend(this.colorsStyleEl);
+  }
+  this.colorsStyleEl.textContent = this.utils.colorThemeCSSStyles({ primary: this.colors.primary }, this.mdColorScheme);
+};
+
 export default Framework7;

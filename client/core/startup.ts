@@ -173,10 +173,11 @@ export const app = {
       browserHistory: false,
     });
     setUiHandles(uiApp, view);
-    void createSidePanel(uiApp);
     saveToLocalStorage(WIDTH, window.screen.width);
     saveToLocalStorage(HEIGHT, window.screen.height);
     setTimeout(onStartupTimer, STARTUP_DELAY_MS);
+    // Built inside the start-up wait, after the timer is running: the panel is not on the way to the first screen.
+    void createSidePanel(uiApp);
   },
 
   initializeApplication(): void {
@@ -204,18 +205,34 @@ export const app = {
   },
 };
 
+/**
+ * The app was created inside the hidden container and took its size as 0: it reads it again once the shown
+ * container has been laid out, so the side panel stands beside the screen on a wide one. Read then, the size costs
+ * no layout of its own (read at once, it would lay out the empty view before the first screen is even built).
+ */
+function resizeOnceLaidOut(container: HTMLElement): void {
+  const uiApp = getUiApp() as unknown as { getSize(): void; emit(event: string): void };
+  const refresh = (): void => {
+    uiApp.getSize();
+    uiApp.emit('resize');
+  };
+  if (typeof ResizeObserver === 'undefined') {
+    refresh();
+    return;
+  }
+  const observer = new ResizeObserver(() => {
+    observer.disconnect();
+    refresh();
+  });
+  observer.observe(container);
+}
+
 export function onStartupTimer(): void {
   const spinner = document.querySelector<HTMLElement>('.main-splash-screen');
   if (spinner) spinner.style.display = 'none';
   const container = document.getElementById('app');
   if (container) container.style.display = '';
-  // The app was created inside the hidden container and took its width as 0: read it again now it shows, so the
-  // side panel stands beside the screen on a wide one.
-  if (hasUiApp()) {
-    const uiApp = getUiApp() as unknown as { getSize(): void; emit(event: string): void };
-    uiApp.getSize();
-    uiApp.emit('resize');
-  }
+  if (container && hasUiApp()) resizeOnceLaidOut(container);
   const banners = readFromLocalStorage(BANNER_IMAGE);
   if (banners === null || banners === '') saveToLocalStorage(BANNER_IMAGE, '[]');
   navigateTo(ROUTE_MENU, {});
