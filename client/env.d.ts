@@ -29,3 +29,11 @@ declare module 'subset-font' {
   }
   export default function subsetFont(font: Buffer, text: string, options?: SubsetOptions): Promise<Buffer>;
 }
+
+// The framework's style for the primary colour, worked out at build time (build/material_colors.ts).
+declare module 'virtual:primary-color-style' {
+  export const PRIMARY_COLOR: string;
+  export const COLOR_SCHEME: string;
+  const style: string;
+  export default style;
+}

@@ -57,19 +57,36 @@ export async function frameworkGeneratedStyle(): Promise<string> {
 }
 
 const VIRTUAL_ID = '\0material-color-table';
+export const PRIMARY_STYLE_MODULE = 'virtual:primary-color-style';
+const PRIMARY_STYLE_ID = '\0primary-color-style';
 
+/**
+ * The framework's scheme module becomes a lookup in the table; `import style from 'virtual:primary-color-style'`
+ * gives the style the framework generates for the primary colour, worked out here once.
+ */
 export function materialColorsAtBuildTime(): Plugin {
   let source: Promise<string> | null = null;
+  let style: Promise<string> | null = null;
   return {
     name: 'material-colors-at-build-time',
     enforce: 'pre',
     resolveId(id, importer) {
+      if (id === PRIMARY_STYLE_MODULE) return PRIMARY_STYLE_ID;
       if (id === './material-colors.js' && importer && /[\\/]framework7[\\/]shared[\\/]/.test(importer)) {
         return VIRTUAL_ID;
       }
       return null;
     },
     load(id) {
+      if (id === PRIMARY_STYLE_ID) {
+        style ??= frameworkGeneratedStyle().then(
+          (text) =>
+            `export const PRIMARY_COLOR = ${JSON.stringify(FRAMEWORK_COLORS.primary)};\n` +
+            `export const COLOR_SCHEME = ${JSON.stringify(COLOR_SCHEME)};\n` +
+            `export default ${JSON.stringify(text)};\n`,
+        );
+        return style;
+      }
       if (id !== VIRTUAL_ID) return null;
       source ??= materialColorTable().then(tableModuleSource);
       return source;

@@ -17,6 +17,7 @@ import Radio from 'framework7/components/radio';
 import Fab from 'framework7/components/fab';
 
 import './framework.less';
+import PRIMARY_COLOR_STYLE, { COLOR_SCHEME, PRIMARY_COLOR } from 'virtual:primary-color-style';
 
 Framework7.use([
   Dialog,
@@ -38,7 +39,7 @@ Framework7.use([
 // At its creation the app writes a style for each of the framework's fifteen colours: 50 KB of rules (the colour
 // classes "color-red", "text-color-red"... and their variables) that the browser must then take in. The client
 // names none of them and keeps the framework's primary colour, so the style is the framework's own for that colour
-// alone. The colour table worked out at build time holds only that colour too.
+// alone, worked out at build time (and here, should the colour ever change).
 interface ColorsApp {
   colors: Record<string, string>;
   mdColorScheme: string;
@@ -50,7 +51,11 @@ interface ColorsApp {
     this.colorsStyleEl = document.createElement('style');
     document.head.prepend(this.colorsStyleEl);
   }
-  this.colorsStyleEl.textContent = this.utils.colorThemeCSSStyles({ primary: this.colors.primary }, this.mdColorScheme);
+  const primary = this.colors.primary;
+  this.colorsStyleEl.textContent =
+    primary === PRIMARY_COLOR && this.mdColorScheme === COLOR_SCHEME
+      ? PRIMARY_COLOR_STYLE
+      : this.utils.colorThemeCSSStyles({ primary }, this.mdColorScheme);
 };
 
 export default Framework7;
