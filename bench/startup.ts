@@ -32,27 +32,47 @@ const median = (xs: number[]): number => {
 };
 const ms = (x: number): string => x.toFixed(0).padStart(6) + ' ms';
 
-// In the page, from the first script on: when the app container first shows, when the first menu row is painted
-// (the frame after a row is in the document and on screen: inside the viewport, not hidden nor transparent; the
-// menu page may still be easing into place then, as it is in view from the first frame of its slide-in), and every
-// long task.
+// In the page, from the first script on: when the app container first shows, when the first menu row is painted,
+// and every long task. The row's paint time is the browser's own (element timing): each menu row that enters the
+// document gets the timing attribute on its text before the frame that paints it, and the first of their texts
+// painted inside the viewport gives the time. The menu page may still be easing into place then: it is in view
+// from the first frame of its slide-in.
 function recordStartup(): void {
   const marks: { shown?: number; row?: number; longTasks: number[] } = { longTasks: [] };
   (window as unknown as { __startup: typeof marks }).__startup = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
-  const onScreen = (el: Element): boolean => {
-    const box = el.getBoundingClientRect();
-    const inView = box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
-    return inView && box.width > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as unknown as Array<{
+      identifier: string;
+      renderTime: number;
+      intersectionRect: DOMRectReadOnly;
+    }>) {
+      const seen = entry.intersectionRect.width > 0 && entry.intersectionRect.height > 0;
+      if (entry.identifier === 'menu-row' && seen && marks.row === undefined) marks.row = entry.renderTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  const markRows = (root: Element): void => {
+    const rows = root.matches('.view-main .page .menu-group') ? [root] : [];
+    rows.push(...root.querySelectorAll('.view-main .page .menu-group'));
+    for (const row of rows) {
+      for (const el of [row, ...row.querySelectorAll('*')]) {
+        const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        if (hasText) el.setAttribute('elementtiming', 'menu-row');
+      }
+    }
   };
+  new MutationObserver((records) => {
+    if (marks.row !== undefined) return;
+    for (const record of records) {
+      for (const node of record.addedNodes) if (node instanceof Element) markRows(node);
+    }
+  }).observe(document, { childList: true, subtree: true });
   const watch = (): void => {
     const app = document.getElementById('app');
-    if (marks.shown === undefined && app && app.style.display !== 'none') marks.shown = performance.now();
-    const row = document.querySelector('.view-main .page .menu-group');
-    if (marks.row === undefined && row && onScreen(row)) {
-      requestAnimationFrame(() => (marks.row = performance.now()));
+    if (app && app.style.display !== 'none') {
+      marks.shown = performance.now();
       return;
     }
     requestAnimationFrame(watch);
