@@ -1,9 +1,8 @@
 // Framework7 core with only the components the start path uses (the searchable select loads its searchbar and
-// virtual list itself).
+// virtual list itself, the side panel its panel component).
 import Framework7 from 'framework7';
 import Dialog from 'framework7/components/dialog';
 import Popup from 'framework7/components/popup';
-import Panel from 'framework7/components/panel';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
 import Notification from 'framework7/components/notification';
@@ -22,7 +21,6 @@ import PRIMARY_COLOR_STYLE, { COLOR_SCHEME, PRIMARY_COLOR } from 'virtual:primar
 Framework7.use([
   Dialog,
   Popup,
-  Panel,
   Toast,
   Preloader,
   Notification,

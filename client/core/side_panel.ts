@@ -12,24 +12,31 @@ let panel: Panel.Panel | null = null;
 let redraw: () => Promise<void> = () => Promise.resolve();
 let building: Promise<Panel.Panel> | null = null;
 
+// The framework's panel component is not on the way to the first screen: it comes with the panel, built during the
+// start-up wait.
+const loadPanelModule = (app: Framework7): Promise<void> =>
+  import('framework7/components/panel').then(({ default: module }) => app.loadModule(module));
+
 /** Builds the panel's component into the app's root and makes it a swipeable left panel (once). */
 export function createSidePanel(app: Framework7): Promise<Panel.Panel> {
-  building ??= app.component.create(COMPONENT_PANEL, {}, {}).then((created) => {
-    const component = created as unknown as {
-      el: HTMLElement;
-      mount(method?: (el: HTMLElement) => void): void;
-      update(): Promise<void>;
-    };
-    redraw = () => component.update();
-    app.el.appendChild(component.el);
-    component.mount();
-    panel = app.panel.create({
-      el: component.el,
-      swipe: true,
-      visibleBreakpoint: PANEL_BREAKPOINTS.left,
-    } as Panel.Parameters);
-    return panel;
-  });
+  building ??= Promise.all([loadPanelModule(app), app.component.create(COMPONENT_PANEL, {}, {})]).then(
+    ([, created]) => {
+      const component = created as unknown as {
+        el: HTMLElement;
+        mount(method?: (el: HTMLElement) => void): void;
+        update(): Promise<void>;
+      };
+      redraw = () => component.update();
+      app.el.appendChild(component.el);
+      component.mount();
+      panel = app.panel.create({
+        el: component.el,
+        swipe: true,
+        visibleBreakpoint: PANEL_BREAKPOINTS.left,
+      } as Panel.Parameters);
+      return panel;
+    },
+  );
   return building;
 }
 
