@@ -156,8 +156,8 @@ const asWoff2 = (ttf: Uint8Array): Promise<Buffer> =>
 
 // Shaping and positioning tables, which characters drawn one glyph each do not use, and tables of no use on screen.
 const UNUSED_TABLES = ['GSUB', 'GPOS', 'GDEF', 'BASE', 'JSTF', 'kern', 'gasp', 'hdmx', 'VDMX', 'LTSH', 'DSIG', 'FFTM'];
-// The family name only: the sheets name the font by their own @font-face, and the sanitizer of the browser
-// fills in any other required record.
+// No name records: the sheets name the font by their own @font-face, and the browser's font sanitizer fills in the
+// records it requires.
 const KEPT_NAME_IDS: number[] = [];
 
 export interface IconFont {
@@ -193,7 +193,7 @@ export async function cutIconFont(ttf: Uint8Array, names: string[]): Promise<Ico
   return { ttf: cut, woff2: await asWoff2(cut), codePoints, unknown: names.filter((n) => glyphs.get(n) === null) };
 }
 
-/** The cut-down ligature font as WOFF2, and the names the font has no icon for (the dev server's markup keeps the names). */
+/** For the dev server, whose markup keeps the names: the font cut to the ligatures of the names and their letters. */
 export async function ligatureIconFontSubset(
   ttf: Uint8Array,
   names: string[],
