@@ -135,7 +135,7 @@ describe('following an order', () => {
       'Preparación:',
       'Lista:',
     ]);
-    expect(await page.locator('.page-current .order-step-cell-2 i').textContent()).toBe('alarm');
+    expect(await page.locator('.page-current .order-step-cell-2 i').getAttribute('aria-label')).toBe('Pendiente');
     expect(await page.textContent('.page-current .order-totals .zel-resume-total')).toMatch(/RD\$ \d/);
     await expectAccessible(page);
 
@@ -188,7 +188,7 @@ describe('following an order', () => {
     move(id, 'ready');
     await deliverQueuedPushes(page, env.standIn.server.db, pushId);
     await page.waitForFunction(
-      () => document.querySelector('.page-current .order-step-cell-2 i')?.textContent === 'checkmark_circle',
+      () => document.querySelector('.page-current .order-step-cell-2 i')?.getAttribute('aria-label') === 'Completado',
     );
     expect(await cellText(page, 3)).toMatch(/^00:(09|10):\d{2}$/);
     await shot(page, 'detail_ready');
@@ -234,7 +234,7 @@ describe('following an order', () => {
     ]);
     await page.waitForSelector('.custom-notification.modal-in');
     await page.waitForTimeout(1200);
-    expect(await page.locator('.page-current .order-step-cell-2 i').textContent()).toBe('alarm');
+    expect(await page.locator('.page-current .order-step-cell-2 i').getAttribute('aria-label')).toBe('Pendiente');
     expect(await page.locator('.page-current .order-cancel').count()).toBe(1);
     expect(await page.textContent('.page-current .header-title')).toContain(`ORDEN ${shown}`);
 
@@ -307,7 +307,7 @@ describe('a delivery', () => {
       /^00:(29|30):\d{2}$/.test(document.querySelector('.page-current .order-step-cell-4')?.textContent?.trim() ?? ''),
     );
     expect(await labels()).toEqual(['Colocada:', 'Preparación:', 'Lista:', 'Enviada: (En tránsito)']);
-    expect(await page.locator('.page-current .order-step-cell-3 i').textContent()).toBe('checkmark_circle');
+    expect(await page.locator('.page-current .order-step-cell-3 i').getAttribute('aria-label')).toBe('Completado');
     expect(await page.locator('.page-current .order-cancel').count()).toBe(0);
     await shot(page, 'delivery_travelling');
 

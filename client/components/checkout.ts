@@ -103,7 +103,7 @@ export const REGISTER_CARD = '-11';
 export const ROUTE_CARDS_TAB = '/profile/cards';
 export const ROUTE_NEW_ADDRESS = '/address/-1';
 // Static markup of our own: the only content ever saved for the channel to put back into the button.
-export const PLACE_ORDER_BUTTON_HTML = '<i class="icon f7-icons">checkmark_alt</i> COLOCAR ORDEN';
+export const PLACE_ORDER_BUTTON_HTML = '<i class="icon f7-icons" aria-hidden="true">checkmark_alt</i> COLOCAR ORDEN';
 export const PLACING_TEXT = 'Colocando orden...';
 export const NO_ADDRESSES_TEXT = 'No tiene direcciones registradas en este momento.';
 export const DELIVERY_WITHOUT_ADDRESS_TEXT =
@@ -651,7 +651,7 @@ export default (_props: Record<string, unknown>, ctx: Ctx) => {
           </ul></div>
 
           <div key="b-place" class="block checkout-place">
-            <button type="button" class="button button-fill button-large bright-bg button-process-order" @click=${processOrder}><i class="icon f7-icons">checkmark_alt</i> COLOCAR ORDEN</button>
+            <button type="button" class="button button-fill button-large bright-bg button-process-order" @click=${processOrder}><i class="icon f7-icons" aria-hidden="true">checkmark_alt</i> COLOCAR ORDEN</button>
           </div>
         </form>
       </div>

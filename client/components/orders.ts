@@ -44,7 +44,7 @@ export function historySheetMarkup(order: Record_): string {
         <div class="page-content">
           <div class="popup-header order-sheet-header">
             <span>ORDEN ${text(order.ID)}</span>
-            <a class="link popup-close" aria-label="Cerrar"><i class="icon f7-icons">xmark</i></a>
+            <a class="link popup-close" role="button" aria-label="Cerrar"><i class="icon f7-icons" aria-hidden="true">xmark</i></a>
           </div>
           <div class="block-title order-detail-heading">Información general</div>
           <div class="list order-sheet-info no-margin-top"><ul>
