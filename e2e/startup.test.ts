@@ -86,7 +86,11 @@ describe('start-up in browser mode', () => {
 
   it('opens screens kept off the start path while offline, once the start-up wait is over', async () => {
     const { context, page } = await openApp(env.browser, env.standIn.server.url);
-    await page.waitForLoadState('networkidle');
+    // The start-up wait is over once the menu screen has come in (the router takes no other page while it slides
+    // in); the screens' chunks were fetched during the wait, before it.
+    await page.waitForSelector('.view-main > .page-current[data-name="menu"]');
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(fetched.some((url) => /\/assets\/information-[\w-]+\.js$/.test(url))).toBe(true);
     await context.setOffline(true);
     await page.evaluate(() =>
       (
