@@ -37,7 +37,8 @@ Framework7.use([
 // At its creation the app writes a style for each of the framework's fifteen colours: 50 KB of rules (the colour
 // classes "color-red", "text-color-red"... and their variables) that the browser must then take in. The client
 // names none of them and keeps the framework's primary colour, so the style is the framework's own for that colour
-// alone, worked out at build time (and here, should the colour ever change).
+// alone, worked out at build time. Another primary colour would be styled here at run time, but with the default
+// colour's Material scheme: the build-time table (build/material_colors.ts) holds that one only.
 interface ColorsApp {
   colors: Record<string, string>;
   mdColorScheme: string;
