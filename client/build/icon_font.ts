@@ -310,24 +310,25 @@ export function coreIconFontSubset(): Plugin {
       );
       const text = (file: (typeof sheets)[number]): string =>
         typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8');
-      const withFont = sheets.map(text).find((source) => CORE_FONT.test(source));
+      const sources = sheets.map(text);
+      const withFont = sources.find((source) => CORE_FONT.test(source));
       if (withFont === undefined) return;
       const original = globalThis.Buffer.from(
         (CORE_FONT.exec(withFont) as RegExpExecArray)[3].replace(/\s+/g, ''),
         'base64',
       );
       const ttf = new Uint8Array(await subsetFont(original, '', { keepAllGlyphs: true, targetFormat: 'truetype' }));
-      const names = [...new Set(sheets.flatMap((sheet) => contentNames(text(sheet))))].sort();
+      const names = [...new Set(sources.flatMap(contentNames))].sort();
       const { woff2, codePoints } = await cutIconFont(ttf, names);
-      for (const sheet of sheets) {
-        const source = text(sheet);
+      sheets.forEach((sheet, i) => {
+        const source = sources[i];
         const rewritten = contentAsCodePoints(source, codePoints).replace(
           CORE_FONT,
           (_all, head: string, _type: string, _data: string, tail: string) =>
             `${head}data:font/woff2;base64,${woff2.toString('base64')}${tail}`,
         );
         if (rewritten !== source) sheet.source = rewritten;
-      }
+      });
     },
   };
 }
